@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+import { type Sandbox, startSandbox } from '../sandbox/server.ts';
+
+export interface AppUnderTest {
+  sandbox: Sandbox;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Calls the sandbox's control API. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  locale?: string;
+  /** Start query, e.g. "?Main&Login". */
+  query?: string;
+  /** Local storage entries written before the app starts (values are stored as given). */
+  storage?: Record<string, string>;
+}
+
+/** Starts a sandbox and a fresh chromium, and opens the app in it. */
+export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> {
+  const sandbox = await startSandbox({ appDir: inject('appDir') });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found: install it or set CHROME_PATH');
+  const userDataDir = mkdtempSync(join(tmpdir(), 'driver-e2e-'));
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    `--user-data-dir=${userDataDir}`,
+  ];
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const context = await browser.newContext({ locale: options.locale ?? 'pt-BR', viewport: { width: 400, height: 800 } });
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(sandbox.url + (options.query ?? ''));
+  return {
+    sandbox,
+    browser,
+    context,
+    page,
+    async control(path, body) {
+      const res = await fetch(new URL(`control/${path}`, sandbox.url), {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    },
+    async close() {
+      await browser.close();
+      await sandbox.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}

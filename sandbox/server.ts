@@ -1,0 +1,132 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { SandboxContext, SandboxSettings, UpgradeHandler } from './context.ts';
+import { modules } from './modules.ts';
+import { Router, readRequest, type SandboxResponse, writeResponse } from './router.ts';
+
+export interface SandboxOptions {
+  port?: number;
+  /** The built app to serve; nothing is served at "/" when absent. */
+  appDir?: string;
+  settings?: Partial<SandboxSettings>;
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  server: Server;
+  reset(): void;
+  state(): Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+export const defaultSettings: SandboxSettings = {
+  demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? 'motorista@demo.test',
+  demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234',
+};
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves a file below `dir`, or nothing when the path leaves it or names no file. */
+export function serveFile(dir: string, urlPath: string): SandboxResponse | undefined {
+  const base = resolve(dir);
+  const file = normalize(join(base, decodeURIComponent(urlPath)));
+  if (!file.startsWith(base)) return undefined;
+  const target = existsSync(file) && statSync(file).isDirectory() ? join(file, 'index.html') : file;
+  if (!existsSync(target) || !statSync(target).isFile()) return undefined;
+  return {
+    body: readFileSync(target),
+    contentType: types[extname(target).toLowerCase()] ?? 'application/octet-stream',
+    headers: { 'cache-control': 'no-cache' },
+  };
+}
+
+const cors = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': '*',
+  'access-control-max-age': '600',
+};
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const router = new Router();
+  const resets: (() => void)[] = [];
+  const states = new Map<string, () => unknown>();
+  const upgrades: { prefix: string; handler: UpgradeHandler }[] = [];
+  const server = createServer(async (req, res) => {
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      const request = await readRequest(req);
+      const handler = router.find(request.method, request.path);
+      let out: SandboxResponse | undefined;
+      if (handler) out = await handler(request);
+      else if (options.appDir && request.method === 'GET') out = serveFile(options.appDir, request.path);
+      out ??= { status: 404, text: 'not found' };
+      writeResponse(res, { ...out, headers: { ...cors, ...out.headers } });
+    } catch (error) {
+      console.error('sandbox: handler failed', error);
+      if (!res.headersSent) writeResponse(res, { status: 500, text: 'sandbox error', headers: cors });
+      else res.end();
+    }
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+    const match = upgrades.find((u) => path.startsWith(u.prefix));
+    if (match) match.handler(req, socket, head);
+  });
+  const settings = { ...defaultSettings, ...options.settings };
+  const ctx: SandboxContext = {
+    router,
+    server,
+    settings,
+    onReset: (fn) => resets.push(fn),
+    onState: (name, fn) => states.set(name, fn),
+    onUpgrade: (prefix, handler) => upgrades.push({ prefix, handler }),
+  };
+  for (const install of modules) install(ctx);
+  const reset = () => {
+    for (const fn of resets) fn();
+  };
+  const state = () => Object.fromEntries([...states].map(([name, fn]) => [name, fn()]));
+  router.on('POST', '/control/reset', () => {
+    reset();
+    return { json: { ok: true } };
+  });
+  router.on('GET', '/control/state', () => ({ json: state() }));
+  reset();
+  await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    server,
+    reset,
+    state,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

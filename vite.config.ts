@@ -1,0 +1,36 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = resolve(import.meta.dirname, 'www');
+
+// Icons and sounds are addressed by plain paths from fragments, so they are copied as they stand.
+function copyStaticFiles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'copy-static-files',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const dir of ['webfiles/img', 'webfiles/assets']) {
+        const from = resolve(root, dir);
+        if (existsSync(from)) cpSync(from, resolve(outDir, dir), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  envDir: import.meta.dirname,
+  plugins: [copyStaticFiles()],
+  server: { fs: { allow: [import.meta.dirname] } },
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});

@@ -1,0 +1,3 @@
+import { start } from './utils/start.ts';
+
+start();

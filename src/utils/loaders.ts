@@ -1,0 +1,56 @@
+/** A screen script: its exported functions plus a load-time set-up run once per page load. */
+export interface ScreenModule {
+  setup?: () => unknown;
+}
+
+export type ScriptLoader = () => Promise<ScreenModule>;
+export type FragmentLoader = () => Promise<string>;
+
+export interface Loaders {
+  /** Keyed by script path relative to the script root, without extension ("modulos/trip/search"). */
+  scripts: Record<string, ScriptLoader>;
+  /** Keyed by fragment path relative to `views/`, without extension ("login/index"). */
+  fragments: Record<string, FragmentLoader>;
+  /** Keyed by style name relative to `webfiles/css`, without extension ("setting/app"). */
+  styles: Record<string, string>;
+}
+
+function rekey<T>(entries: Record<string, T>, prefix: string, suffix: string): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const [path, value] of Object.entries(entries)) {
+    if (path.startsWith(prefix) && path.endsWith(suffix)) out[path.slice(prefix.length, -suffix.length)] = value;
+  }
+  return out;
+}
+
+function bundled(): Loaders {
+  return {
+    scripts: rekey(
+      import.meta.glob<ScreenModule>(['../**/*.ts', '!../**/*.test.ts', '!../main.ts', '!../platform/**']),
+      '../',
+      '.ts',
+    ),
+    fragments: rekey(
+      import.meta.glob<string>('../../www/views/**/*.html', { query: '?raw', import: 'default' }),
+      '../../www/views/',
+      '.html',
+    ),
+    styles: rekey(
+      import.meta.glob<string>('../../www/webfiles/css/**/*.css', { query: '?url', import: 'default', eager: true }),
+      '../../www/webfiles/css/',
+      '.css',
+    ),
+  };
+}
+
+let current: Loaders | null = null;
+
+export function loaders(): Loaders {
+  current ??= bundled();
+  return current;
+}
+
+/** Tests put their own fragments, scripts and styles in place. */
+export function setLoaders(next: Loaders): void {
+  current = next;
+}

@@ -1,0 +1,28 @@
+import { shell } from '../platform/shell.ts';
+import { Route } from '../service/PathUrl.ts';
+import { DEFAULT_DICTIONARY, type DictionaryFile, setPreferredLanguage, verifyPreferredLanguage } from './translate.ts';
+
+/** The start-up sequence, run once per page load on the shell's device-ready event. */
+export async function onDeviceReady(): Promise<void> {
+  document.body.style.display = 'none';
+  shell.ignoreSystemTextZoom?.();
+  let file: DictionaryFile = DEFAULT_DICTIONARY;
+  try {
+    file = await verifyPreferredLanguage();
+  } catch (error) {
+    console.error('start: preferred language unknown', error);
+  }
+  await setPreferredLanguage(file);
+  try {
+    Route.runAction(Route.getClassAndAction());
+  } catch (error) {
+    console.error('start: first screen failed', error);
+    document.body.removeAttribute('style');
+  }
+}
+
+export function start(): void {
+  shell.onDeviceReady(() => {
+    onDeviceReady();
+  });
+}

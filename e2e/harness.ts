@@ -22,6 +22,11 @@ export interface OpenOptions {
   query?: string;
   /** Local storage entries written before the app starts (values are stored as given). */
   storage?: Record<string, string>;
+  /**
+   * Marked texts expected on screen (key of section "main" to text): every frame while the page is shown,
+   * a visible marked element whose text differs is recorded in `window.untranslated`.
+   */
+  watch?: Record<string, string>;
 }
 
 /** Starts a sandbox and a fresh chromium, and opens the app in it. */
@@ -47,6 +52,25 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
       sessionStorage.setItem('e2e-seeded', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
+  }
+  if (options.watch) {
+    await context.addInitScript((expected) => {
+      const seen: string[] = [];
+      (window as unknown as { untranslated: string[] }).untranslated = seen;
+      const check = () => {
+        const body = document.body;
+        if (body && getComputedStyle(body).display !== 'none') {
+          for (const element of document.querySelectorAll<HTMLElement>('[data-i18n^="main-"]')) {
+            if (!element.offsetParent) continue;
+            const key = element.dataset.i18n?.slice('main-'.length) ?? '';
+            const text = element.textContent?.trim() ?? '';
+            if (key in expected && text !== expected[key]) seen.push(`${key}: ${text}`);
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, options.watch);
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Shell, setShell, shell } from '../platform/shell.ts';
+import { pageLocation, Route } from '../service/PathUrl.ts';
+import { layoutBuild, resetFramework } from './controller.ts';
+import { setLoaders } from './loaders.ts';
+import { ManagerView } from './manager.ts';
+import { Session } from './Session.ts';
+import { onDeviceReady } from './start.ts';
+
+const realShell = shell;
+let releaseFragment: () => void = () => {};
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="containerViews"></div><div id="containerLanguage" hidden></div>';
+  document.body.removeAttribute('style');
+  localStorage.clear();
+  Session.resetMemory();
+  resetFramework();
+  Route.resetImports();
+  setLoaders({
+    scripts: {},
+    fragments: {
+      'default/index': () =>
+        new Promise((resolve) => {
+          releaseFragment = () => resolve('<a data-i18n="main-a-login">main-a-login</a>');
+        }),
+    },
+    styles: {},
+  });
+  ManagerView.MainView = { actionIndex: () => layoutBuild(['default/index']) };
+  vi.spyOn(pageLocation, 'href').mockReturnValue('http://app.test/index.html');
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) =>
+      String(url).includes('en_us')
+        ? new Response('{"main":{"a-login":"SIGN IN"}}')
+        : new Response('{"main":{"a-login":"ENTRAR"}}'),
+    ),
+  );
+});
+
+afterEach(() => {
+  setShell(realShell);
+  vi.unstubAllGlobals();
+});
+
+const useLanguage = (getPreferredLanguage: () => Promise<string>) =>
+  setShell({ ...realShell, getPreferredLanguage } as Shell);
+
+describe('start-up', () => {
+  it('keeps the page hidden until the first screen is loaded and translated', async () => {
+    useLanguage(() => Promise.resolve('en-US'));
+    const started = onDeviceReady();
+    expect(document.body.style.display).toBe('none');
+    await started;
+    expect(document.body.style.display).toBe('none');
+    releaseFragment();
+    await vi.waitFor(() => expect(document.body.getAttribute('style')).toBeNull());
+    expect(document.querySelector('[data-i18n]')!.textContent).toBe('SIGN IN');
+  });
+
+  it('starts in Portuguese when the shell cannot tell the language', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    useLanguage(() => Promise.reject(new Error('no language')));
+    await onDeviceReady();
+    releaseFragment();
+    await vi.waitFor(() => expect(document.querySelector('[data-i18n]')!.textContent).toBe('ENTRAR'));
+  });
+
+  it('shows the page even when the first screen throws', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    useLanguage(() => Promise.resolve('pt-BR'));
+    ManagerView.MainView = {
+      actionIndex: () => {
+        throw new Error('broken');
+      },
+    };
+    await onDeviceReady();
+    expect(document.body.getAttribute('style')).toBeNull();
+  });
+});

@@ -32,5 +32,11 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      // Screen scripts are both imported by the framework's loader and, for their functions, by other modules.
+      onwarn(warning, warn) {
+        if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+      },
+    },
   },
 });

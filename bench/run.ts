@@ -1,8 +1,6 @@
 // Measures the app in headless chromium against the sandbox, with the CPU throttled like a mid-range phone,
 // and prints each figure beside its budget.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -36,11 +34,10 @@ async function measureScreen(page: Page, url: string, selector: string) {
 const executablePath = findChromium();
 if (!executablePath) throw new Error('chromium not found: install it or set CHROME_PATH');
 const sandbox = await startSandbox({ appDir: resolve(import.meta.dirname, '..', 'dist') });
-const userDataDir = mkdtempSync(join(tmpdir(), 'driver-bench-'));
 const browser = await chromium.launch({
   executablePath,
   headless: true,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--user-data-dir=${userDataDir}`],
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 const figures: Figure[] = [];
 try {
@@ -57,7 +54,6 @@ try {
 } finally {
   await browser.close();
   await sandbox.close();
-  rmSync(userDataDir, { recursive: true, force: true });
 }
 
 console.log(`CPU slowed down ${CPU_SLOWDOWN}x`);

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -34,7 +31,6 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
   const sandbox = await startSandbox({ appDir: inject('appDir') });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found: install it or set CHROME_PATH');
-  const userDataDir = mkdtempSync(join(tmpdir(), 'driver-e2e-'));
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -42,8 +38,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
-    `--user-data-dir=${userDataDir}`,
   ];
+  // Playwright gives every launch a fresh, temporary profile.
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({ locale: options.locale ?? 'pt-BR', viewport: { width: 400, height: 800 } });
   if (options.storage) {
@@ -91,7 +87,6 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
     async close() {
       await browser.close();
       await sandbox.close();
-      rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,94 @@
+/** A handler as bound by `addEventInElement`: it runs with the element that fired as `this`. */
+export type ElementHandler<E extends Event = Event> = (this: HTMLElement, event: E) => unknown;
+
+// One handler per element and event, whoever installed it.
+const installed = new WeakMap<EventTarget, Map<string, EventListener>>();
+
+/** Form fields whose value `getObjectByForm` reads, in this order. */
+const FORM_FIELD_TAGS = ['input', 'select', 'textarea'] as const;
+
+/**
+ * Finds page elements by a short name and acts on them. The name's first character chooses the lookup:
+ * "#id" the element with that id, ".class" every element with that class, anything else a tag name.
+ * Nothing else in the name is interpreted, so it never goes through a CSS selector.
+ */
+export class ElementProperty {
+  getElements<T extends HTMLElement = HTMLElement>(name: string): T[] {
+    const text = String(name ?? '');
+    if (text.startsWith('#')) {
+      const element = document.getElementById(text.slice(1));
+      return element ? [element as T] : [];
+    }
+    if (text.startsWith('.')) {
+      const className = text.slice(1);
+      return className ? (Array.from(document.getElementsByClassName(className)) as T[]) : [];
+    }
+    return text ? (Array.from(document.getElementsByTagName(text)) as unknown as T[]) : [];
+  }
+
+  getElement<T extends HTMLElement = HTMLElement>(name: string, action: (element: T) => void): void {
+    for (const element of this.getElements<T>(name)) action(element);
+  }
+
+  visibleElements(names: readonly string[], visible = true): void {
+    for (const name of names) {
+      this.getElement(name, (element) => {
+        element.style.display = visible ? 'block' : 'none';
+      });
+    }
+  }
+
+  /** Installs the element's single handler for the event; a later call replaces it. */
+  addEventInElement<K extends keyof HTMLElementEventMap>(
+    name: string,
+    event: K,
+    handler: ElementHandler<HTMLElementEventMap[K]>,
+  ): void;
+  addEventInElement(name: string, event: string, handler: ElementHandler): void;
+  addEventInElement(name: string, event: string, handler: ElementHandler): void {
+    this.getElement(name, (element) => {
+      let handlers = installed.get(element);
+      if (!handlers) {
+        handlers = new Map();
+        installed.set(element, handlers);
+      }
+      const previous = handlers.get(event);
+      if (previous) element.removeEventListener(event, previous);
+      const listener: EventListener = (fired) => {
+        handler.call(element, fired);
+      };
+      handlers.set(event, listener);
+      element.addEventListener(event, listener);
+    });
+  }
+
+  /** A flat record of the first element's fields: name -> value; a later field of the same name wins. */
+  async getObjectByForm(name: string): Promise<Record<string, string>> {
+    const data: Record<string, string> = {};
+    const form = this.getElements(name)[0];
+    if (!form) return data;
+    for (const tag of FORM_FIELD_TAGS) {
+      for (const field of Array.from(form.getElementsByTagName(tag))) {
+        const fieldName = field.getAttribute('name');
+        if (fieldName)
+          Object.defineProperty(data, fieldName, {
+            value: field.value,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+      }
+    }
+    return data;
+  }
+
+  addClass(name: string, ...classNames: string[]): void {
+    const names = classNames.filter(Boolean);
+    this.getElement(name, (element) => element.classList.add(...names));
+  }
+
+  removeClass(name: string, ...classNames: string[]): void {
+    const names = classNames.filter(Boolean);
+    this.getElement(name, (element) => element.classList.remove(...names));
+  }
+}

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import fragment from '../../www/views/preloader/index.html?raw';
+import { PreloaderCustomer } from './PreloaderCustomer.ts';
+import { preload, preloadGlobal } from './preload.ts';
+
+const login = () => document.getElementById('preloadLogin')!;
+const global = () => document.getElementById('preloadGlobal')!;
+
+beforeEach(() => {
+  document.head.innerHTML = '';
+  // The sign-in fragment carries its own preloadLogin first.
+  document.body.innerHTML = `<div id="preloadLogin" class="login-loader"></div>${fragment}`;
+});
+
+describe('loader switches', () => {
+  it('the fragment has both overlays with their spinners', () => {
+    const loaders = document.body.querySelectorAll('[id="preloadLogin"]');
+    expect(loaders[1].querySelector('.loader')).not.toBeNull();
+    expect(global().querySelector('.loader-global')).not.toBeNull();
+  });
+
+  it('PreloaderCustomer switches "active" on the first preloadLogin only', () => {
+    PreloaderCustomer.show();
+    const loaders = document.body.querySelectorAll('[id="preloadLogin"]');
+    expect(loaders[0].classList.contains('active')).toBe(true);
+    expect(loaders[1].classList.contains('active')).toBe(false);
+    PreloaderCustomer.hidden();
+    expect(login().classList.contains('active')).toBe(false);
+  });
+
+  it('preload sets the display directly, whatever the classes', () => {
+    PreloaderCustomer.show();
+    preload(false);
+    expect(login().style.display).toBe('none');
+    expect(login().classList.contains('active')).toBe(true);
+    preload(true);
+    expect(login().style.display).toBe('block');
+  });
+
+  it('preloadGlobal switches "active" on preloadGlobal', () => {
+    preloadGlobal(true);
+    expect(global().classList.contains('active')).toBe(true);
+    preloadGlobal(false);
+    expect(global().classList.contains('active')).toBe(false);
+    expect(document.querySelectorAll('#preload-style-inline')).toHaveLength(1);
+  });
+
+  it('does nothing on a page without the loaders', () => {
+    document.body.innerHTML = '';
+    expect(() => {
+      PreloaderCustomer.show();
+      PreloaderCustomer.hidden();
+      preload(true);
+      preloadGlobal(true);
+    }).not.toThrow();
+  });
+});

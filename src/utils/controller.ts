@@ -1,3 +1,4 @@
+import { ElementProperty } from '../service/ElementProperty.ts';
 import { Route } from '../service/PathUrl.ts';
 import { loaders } from './loaders.ts';
 import { translateLanguage } from './translate.ts';
@@ -39,6 +40,7 @@ type Observer = { name: string; callback: (params: Params) => void };
 
 export class ViewController {
   currentView: string | undefined = '';
+  readonly elementProperty = new ElementProperty();
   readonly events: Observer[] = [];
   readonly params: Record<string, Params> = {};
   readonly eventsResume: Record<string, () => void> = {};

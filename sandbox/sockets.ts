@@ -1,0 +1,152 @@
+import { Server, type Socket } from 'socket.io';
+import type { SandboxContext, SandboxModule } from './context.ts';
+
+/** The socket.io servers the app talks to, each on its own engine path of the one port. */
+export const SOCKET_SERVERS = {
+  /** Position socket: the background fixes as "sendPosition" events. */
+  position: '/socket-position/',
+  /** The location service's connectivity socket: only its connection state matters. */
+  location: '/socket-location/',
+  /** Delivery events of the second-generation server. */
+  delivery: '/socket-delivery/',
+} as const;
+
+export type SocketServerName = keyof typeof SOCKET_SERVERS;
+
+/** Recorded events kept per server (the newest). */
+const MAX_RECEIVED = 500;
+
+interface ReceivedEvent {
+  event: string;
+  data: unknown;
+  at: string;
+  socketId: string;
+}
+
+interface SocketServerState {
+  io: Server;
+  down: boolean;
+  received: ReceivedEvent[];
+  received_total: number;
+}
+
+function isServerName(value: unknown): value is SocketServerName {
+  return typeof value === 'string' && Object.hasOwn(SOCKET_SERVERS, value);
+}
+
+function record(state: SocketServerState, socket: Socket, event: string, data: unknown): void {
+  state.received.push({ event, data, at: new Date().toISOString(), socketId: socket.id });
+  state.received_total += 1;
+  if (state.received.length > MAX_RECEIVED) state.received.splice(0, state.received.length - MAX_RECEIVED);
+}
+
+/** Drops every connection without a socket.io goodbye, as a lost network would: clients reconnect by themselves. */
+function dropConnections(io: Server): void {
+  for (const socket of io.sockets.sockets.values()) socket.conn.close();
+}
+
+/** Room of a delivery driver, joined from the connection's query "driverId=". */
+export const driverRoom = (driverId: string | number) => `driver:${driverId}`;
+
+export const sockets: SandboxModule = (ctx: SandboxContext) => {
+  const servers = {} as Record<SocketServerName, SocketServerState>;
+
+  for (const name of Object.keys(SOCKET_SERVERS) as SocketServerName[]) {
+    const state: SocketServerState = {
+      io: undefined as unknown as Server,
+      down: false,
+      received: [],
+      received_total: 0,
+    };
+    state.io = new Server(ctx.server, {
+      path: SOCKET_SERVERS[name],
+      destroyUpgrade: false,
+      serveClient: false,
+      cors: { origin: '*' },
+      // a server that is down refuses the transport itself, so clients keep retrying until it is back
+      allowRequest: (_req, callback) => callback(state.down ? 'server down' : null, !state.down),
+    });
+    state.io.on('connection', (socket) => {
+      const driverId = socket.handshake.query.driverId;
+      if (typeof driverId === 'string' && driverId !== '') socket.join(driverRoom(driverId));
+      socket.onAny((event: string, ...args: unknown[]) => {
+        record(state, socket, event, args.length <= 1 ? args[0] : args);
+      });
+    });
+    servers[name] = state;
+  }
+
+  ctx.onReset(() => {
+    for (const state of Object.values(servers)) {
+      state.down = false;
+      state.received = [];
+      state.received_total = 0;
+    }
+  });
+
+  ctx.onState('sockets', () =>
+    Object.fromEntries(
+      Object.entries(servers).map(([name, state]) => [
+        name,
+        {
+          path: SOCKET_SERVERS[name as SocketServerName],
+          down: state.down,
+          connections: [...state.io.sockets.sockets.values()].map((socket) => ({
+            id: socket.id,
+            driverId: socket.handshake.query.driverId ?? null,
+          })),
+          received_total: state.received_total,
+          received: state.received,
+        },
+      ]),
+    ),
+  );
+
+  /** Drops (down true) or restores (down false) one server: while down it refuses connections. */
+  ctx.router.on('POST', '/control/sockets/drop', (req) => {
+    const body = (req.json ?? {}) as { server?: unknown; down?: unknown };
+    if (!isServerName(body.server)) return badServer(body.server);
+    if (typeof body.down !== 'boolean')
+      return { status: 400, json: { ok: false, error: 'down must be true or false' } };
+    const state = servers[body.server];
+    state.down = body.down;
+    if (state.down) dropConnections(state.io);
+    return { json: { ok: true, server: body.server, down: state.down } };
+  });
+
+  /**
+   * Emits `event` with `data` on one server: to a room when `room` is given, to a delivery driver's room when
+   * `driverId` is given, else to every connection.
+   */
+  ctx.router.on('POST', '/control/sockets/emit', (req) => {
+    const body = (req.json ?? {}) as {
+      server?: unknown;
+      event?: unknown;
+      data?: unknown;
+      room?: unknown;
+      driverId?: unknown;
+    };
+    if (!isServerName(body.server)) return badServer(body.server);
+    if (typeof body.event !== 'string' || body.event === '') {
+      return { status: 400, json: { ok: false, error: 'event must be a non-empty text' } };
+    }
+    const { io } = servers[body.server];
+    let room: string | null = null;
+    if (typeof body.room === 'string' && body.room !== '') room = body.room;
+    else if (typeof body.driverId === 'string' || typeof body.driverId === 'number') room = driverRoom(body.driverId);
+    const target = room === null ? io : io.to(room);
+    const reached = room === null ? io.sockets.sockets.size : (io.sockets.adapter.rooms.get(room)?.size ?? 0);
+    target.emit(body.event, body.data ?? null);
+    return { json: { ok: true, server: body.server, event: body.event, room, reached } };
+  });
+};
+
+function badServer(server: unknown) {
+  return {
+    status: 400,
+    json: {
+      ok: false,
+      error: `unknown server ${JSON.stringify(server)}; one of ${Object.keys(SOCKET_SERVERS).join(', ')}`,
+    },
+  };
+}

@@ -63,6 +63,19 @@ describe('openDialog', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it('a dialog opened by the close callback of the one replaced is closed as well', () => {
+    const chained = vi.fn();
+    openDialog({
+      title: 'one',
+      buttons: yesNo,
+      onClose: () => openDialog({ title: 'chained', buttons: yesNo, onClose: chained }),
+    });
+    const second = openDialog({ title: 'two', buttons: yesNo });
+    expect(chained).toHaveBeenCalledExactlyOnceWith({ dismissed: true, value: null });
+    expect(openDialogs()).toHaveLength(1);
+    expect(currentDialog()).toBe(second);
+  });
+
   it.each([
     ['Escape (cancel)', (dialog: HTMLDialogElement) => dialog.dispatchEvent(new Event('cancel', { cancelable: true }))],
     ['closed from outside', (dialog: HTMLDialogElement) => dialog.close()],

@@ -70,9 +70,14 @@ export function dismissDialog(): void {
   current?.dismiss();
 }
 
+// Close callbacks that open a dialog of their own while another is opening: each is dismissed in turn,
+// this many at most, so that a callback reopening itself cannot loop.
+const MAX_CHAINED_DISMISSALS = 20;
+
 /** Opens a modal dialog; one open earlier is closed first as dismissed. */
 export function openDialog<T>(options: DialogOptions<T>, doc: Document = document): DialogHandle {
-  current?.dismiss();
+  // A close callback may open a dialog itself: that one is under the new dialog too.
+  for (let count = 0; current && count < MAX_CHAINED_DISMISSALS; count++) current.dismiss();
   ensureStyle(doc);
 
   const id = `app-dialog-${++sequence}`;

@@ -97,6 +97,47 @@ describe('addEventInElement', () => {
   });
 });
 
+describe('addEventInElement by handler property', () => {
+  it.each([
+    ['onclick', 'click', () => new MouseEvent('click', { bubbles: true })],
+    ['ontouchstart', 'touchstart', () => new Event('touchstart', { bubbles: true })],
+    ['onkeyup', 'keyup', () => new KeyboardEvent('keyup', { bubbles: true })],
+  ])('%s binds the %s event', (property, _, make) => {
+    const handler = vi.fn();
+    elements.addEventInElement('#plain', property, handler);
+    document.getElementById('plain')!.dispatchEvent(make());
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('a property name gives the handler its event type', () => {
+    const seen: number[] = [];
+    elements.addEventInElement('#plain', 'onclick', (event) => seen.push(event.button));
+    document.getElementById('plain')!.click();
+    expect(seen).toEqual([0]);
+  });
+
+  it('"onclick" and "click" are one handler slot: the later replaces the earlier', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    elements.addEventInElement('#plain', 'onclick', first);
+    elements.addEventInElement('#plain', 'click', second);
+    document.getElementById('plain')!.click();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('a handler that returns false cancels the default, as a handler property does', () => {
+    elements.addEventInElement('#form', 'onsubmit', () => false);
+    const submit = new Event('submit', { cancelable: true });
+    document.getElementById('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    elements.addEventInElement('#form', 'submit', () => undefined);
+    const again = new Event('submit', { cancelable: true });
+    document.getElementById('form')!.dispatchEvent(again);
+    expect(again.defaultPrevented).toBe(false);
+  });
+});
+
 describe('getObjectByForm', () => {
   it('reads inputs, then choice lists, then text areas: a later field of the same name wins', async () => {
     expect(await elements.getObjectByForm('#form')).toEqual({ email: 'a@b.c', note: 'from textarea', city: '2' });

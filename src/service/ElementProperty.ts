@@ -4,6 +4,14 @@ export type ElementHandler<E extends Event = Event> = (this: HTMLElement, event:
 // One handler per element and event, whoever installed it.
 const installed = new WeakMap<EventTarget, Map<string, EventListener>>();
 
+/**
+ * The event a handler is for: an event name ("click") or the handler property for it ("onclick",
+ * "ontouchstart"), which names the same event. A name that is itself an event ("online") stays.
+ */
+function eventName(element: HTMLElement, event: string): string {
+  return event.length > 2 && event.startsWith('on') && !(`on${event}` in element) ? event.slice(2) : event;
+}
+
 /** Form fields whose value `getObjectByForm` reads, in this order. */
 const FORM_FIELD_TAGS = ['input', 'select', 'textarea'] as const;
 
@@ -38,27 +46,31 @@ export class ElementProperty {
     }
   }
 
-  /** Installs the element's single handler for the event; a later call replaces it. */
+  /**
+   * Installs the element's single handler for the event, named as "click" or as "onclick"; a later call
+   * replaces it. As with a handler property, a handler that returns false cancels the event's default.
+   */
   addEventInElement<K extends keyof HTMLElementEventMap>(
     name: string,
-    event: K,
+    event: K | `on${K}`,
     handler: ElementHandler<HTMLElementEventMap[K]>,
   ): void;
   addEventInElement(name: string, event: string, handler: ElementHandler): void;
   addEventInElement(name: string, event: string, handler: ElementHandler): void {
     this.getElement(name, (element) => {
+      const type = eventName(element, event);
       let handlers = installed.get(element);
       if (!handlers) {
         handlers = new Map();
         installed.set(element, handlers);
       }
-      const previous = handlers.get(event);
-      if (previous) element.removeEventListener(event, previous);
+      const previous = handlers.get(type);
+      if (previous) element.removeEventListener(type, previous);
       const listener: EventListener = (fired) => {
-        handler.call(element, fired);
+        if (handler.call(element, fired) === false) fired.preventDefault();
       };
-      handlers.set(event, listener);
-      element.addEventListener(event, listener);
+      handlers.set(type, listener);
+      element.addEventListener(type, listener);
     });
   }
 

@@ -46,6 +46,16 @@ describe('maskMoney', () => {
   ])('%s gives %s', (amount, text) => {
     expect(Mask.maskMoney(amount)).toBe(text);
   });
+
+  it.each([
+    ['1234.5', '1.234,50'],
+    ['10.999', '10,99'],
+    ['-3', '-3,00'],
+    ['', '0,00'],
+    ['abc', '0,00'],
+  ])('a server text %j gives %s', (amount, text) => {
+    expect(Mask.maskMoney(amount)).toBe(text);
+  });
 });
 
 describe('FormatNumber.cash', () => {
@@ -259,6 +269,48 @@ describe('setCreditCard', () => {
     type(input, '41111');
     backspace(input);
     expect(input.value).toBe('4111');
+  });
+});
+
+describe('masks installed by field name', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<input id="valueTransference"><input class="phone"><input class="phone"><input id="cpf"><input id="expiry"><input id="card">';
+  });
+  const byId = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+  it('sets up every field of the name and caps it by name', () => {
+    Mask.setMoneyField('#valueTransference');
+    Mask.setMaxValue('#valueTransference', 2000);
+    const input = byId('valueTransference');
+    expect(input.value).toBe('0,00');
+    expect(input.getAttribute('max-value')).toBe('2000');
+    type(input, '2000001');
+    expect(input.value).toBe('2.000,00');
+  });
+
+  it.each([
+    [
+      'phone',
+      () => Mask.setMaskPhone('.phone'),
+      () => [...document.querySelectorAll<HTMLInputElement>('.phone')],
+      '1134567890',
+      '(11) 3456-7890',
+    ],
+    ['cpf', () => Mask.setMaskCpf('#cpf'), () => [byId('cpf')], '12345678901', '123.456.789-01'],
+    ['expiry', () => Mask.setMonthYear('#expiry'), () => [byId('expiry')], '1230', '12/30'],
+    ['card', () => Mask.setCreditCard('#card'), () => [byId('card')], '41111', '4111 1'],
+  ])('%s mask by name', (_, install, inputs, keys, shown) => {
+    install();
+    for (const input of inputs()) {
+      type(input, keys);
+      expect(input.value).toBe(shown);
+    }
+  });
+
+  it('a name that matches nothing changes nothing', () => {
+    expect(() => Mask.setMoneyField('#missing')).not.toThrow();
+    expect(() => Mask.setMaxValue('.missing', 10)).not.toThrow();
   });
 });
 

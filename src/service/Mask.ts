@@ -1,7 +1,11 @@
+import { ElementProperty } from './ElementProperty.ts';
 import { exactFixed, FormatNumber, moneyText } from './formatValue.ts';
 
-/** One input element, or a list of them (every element of a field name). */
-export type MaskTarget = HTMLInputElement | Iterable<HTMLInputElement> | ArrayLike<HTMLInputElement> | null | undefined;
+/** A field name ("#id", ".class" or a tag, as `ElementProperty` reads it), one input element, or a list of them. */
+export type MaskTarget =
+  string | HTMLInputElement | Iterable<HTMLInputElement> | ArrayLike<HTMLInputElement> | null | undefined;
+
+const elements = new ElementProperty();
 
 /** Card type of a digit string: whether it matched a known card, and how its number is laid out. */
 export interface CardType {
@@ -24,6 +28,7 @@ const CARD_DEFAULT = { chars: 16, spaceIn: [3, 7, 11] };
 
 function inputsOf(target: MaskTarget): HTMLInputElement[] {
   if (!target) return [];
+  if (typeof target === 'string') return elements.getElements<HTMLInputElement>(target);
   if (target instanceof HTMLElement) return [target];
   return Array.from(target as ArrayLike<HTMLInputElement>);
 }
@@ -152,10 +157,14 @@ function onCreditCardEdit(field: HTMLInputElement, deletion: boolean): void {
 
 /** Input masks, money texts and zero-filling. */
 export class Mask {
-  /** Money text, cut to two decimals after rounding to four: 10.999 gives 10,99, 10.99996 gives 11,00. */
-  static maskMoney(amount: number): string {
-    if (!Number.isFinite(amount)) return '0,00';
-    return moneyText(exactFixed(amount, 4), amount < 0);
+  /**
+   * Money text, cut to two decimals after rounding to four: 10.999 gives 10,99, 10.99996 gives 11,00.
+   * A numeric text from the server ("10.5") is read as its number; anything unreadable shows 0,00.
+   */
+  static maskMoney(amount: number | string): string {
+    const value = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return '0,00';
+    return moneyText(exactFixed(value, 4), value < 0);
   }
 
   /** Number of a money text ("1.234,56" gives 1234.56); null for an empty or unreadable text. */

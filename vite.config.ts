@@ -32,6 +32,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // The document-database SDK (about 550 kB) is its own chunk, loaded only when a city turns it on.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       // Screen scripts are both imported by the framework's loader and, for their functions, by other modules.
       onwarn(warning, warn) {

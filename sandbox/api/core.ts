@@ -1,0 +1,454 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { SandboxContext } from '../context.ts';
+import type { SandboxRequest, SandboxResponse } from '../router.ts';
+import { resetWorld, type SignIn, world } from './world.ts';
+
+/**
+ * Core of the main server (`/api/`) and the second-generation server (`/api2/`).
+ *
+ *   mainOperation(ctx, { method, path, auth, body }, handler)
+ *   v2Operation(ctx, { method, path, auth, body }, handler)
+ *
+ * - `path` is the operation path with its exact letter case ("Driver/Find"); a ":name" segment matches one
+ *   segment, decoded, into `call.pathParams.name`. The query is not part of the path (`call.query`).
+ * - `auth` (default true): the headers `token` and `userid` must name a live sign-in (`world.sessions`),
+ *   else HTTP 401. `call.session` is that sign-in.
+ * - `body`: 'envelope' needs {"stdObject": [...]}: `call.params` is its first element, `call.list` the list;
+ *   'plain' needs a JSON text (the text null included): `call.params` is it; 'none' reads nothing;
+ *   'multipart' needs multipart/form-data: `call.fields` (text parts) and `call.parts` (all parts).
+ *   `call.body` is `call.params` when that is an object, else {}. A body that does not fit is refused.
+ * - The handler returns `ok(data, message?)` or `refuse(message, extra?)` (main server), `okV2(response)` or
+ *   `refuseV2(response)` (second generation), or `raw(response)` for any other HTTP answer. A handler that
+ *   throws answers status false "Erro interno do servidor".
+ * - Answers are HTTP 200 with `ApiResponse` {status, data, message, errors?} or `ApiResponseV2` {status,
+ *   response}; an unknown path is 404 and a known path with another method 405.
+ *
+ * Control calls:
+ *   POST /control/main/fail {path, server?: 'main'|'v2', status: <HTTP status>|'drop'|'nonjson', times?, delayMs?}
+ *     the next `times` calls (default 1, -1 for every call) of the operation fail that way: an HTTP status
+ *     with a JSON body, a dropped connection, or HTTP 200 with an HTML page; `delayMs` holds the answer first.
+ *   POST /control/main/fail/clear        every failure rule removed
+ *   GET  /control/main/calls?path=&server=   the calls received (newest last; at most 500 kept)
+ *   POST /control/main/expire-sessions   every sign-in answers 401 from now on
+ * A control reset seeds the world again (`world.ts`) and clears the rules and the calls.
+ */
+
+export type ServerName = 'main' | 'v2';
+export type BodyForm = 'envelope' | 'plain' | 'none' | 'multipart';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface OperationSpec {
+  method: Method;
+  path: string;
+  /** Default true. */
+  auth?: boolean;
+  body: BodyForm;
+}
+
+export interface MultipartPart {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  data: Buffer;
+}
+
+export interface OperationCall {
+  req: SandboxRequest;
+  server: ServerName;
+  path: string;
+  params: unknown;
+  body: Record<string, unknown>;
+  list: unknown[];
+  fields: Record<string, string>;
+  parts: MultipartPart[];
+  pathParams: Record<string, string>;
+  query: URLSearchParams;
+  session: SignIn | null;
+}
+
+export interface MainAnswer {
+  status: boolean;
+  data: unknown;
+  message: string;
+  errors?: { message: string; code: string | number };
+}
+
+export interface V2Answer {
+  status: boolean;
+  response: unknown;
+}
+
+const RAW = Symbol('raw');
+export interface RawAnswer {
+  [RAW]: SandboxResponse;
+}
+
+export type Answer = MainAnswer | V2Answer | RawAnswer;
+export type OperationHandler = (call: OperationCall) => Answer | Promise<Answer>;
+
+export const ok = (data: unknown = null, message = ''): MainAnswer => ({ status: true, data, message });
+export const refuse = (message: string, extra: { data?: unknown; errors?: MainAnswer['errors'] } = {}): MainAnswer => {
+  const answer: MainAnswer = { status: false, data: extra.data ?? null, message };
+  if (extra.errors) answer.errors = extra.errors;
+  return answer;
+};
+export const okV2 = (response: unknown = null): V2Answer => ({ status: true, response });
+export const refuseV2 = (response: unknown): V2Answer => ({ status: false, response });
+export const raw = (response: SandboxResponse): RawAnswer => ({ [RAW]: response });
+
+const PREFIX: Record<ServerName, string> = { main: '/api/', v2: '/api2/' };
+const MAX_CALLS = 500;
+
+type FailMode = number | 'drop' | 'nonjson';
+
+interface FailRule {
+  server: ServerName;
+  path: string;
+  mode: FailMode;
+  times: number;
+  delayMs: number;
+}
+
+export interface RecordedCall {
+  server: ServerName;
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: unknown;
+  at: string;
+}
+
+interface Operation {
+  spec: OperationSpec;
+  segments: string[];
+  handler: OperationHandler;
+}
+
+interface Registry {
+  operations: Record<ServerName, Operation[]>;
+  rules: FailRule[];
+  calls: RecordedCall[];
+}
+
+const registries = new WeakMap<SandboxContext, Registry>();
+
+const DROP_HEADER = 'x-sandbox-drop';
+const dropSockets = new Map<string, Socket>();
+let dropSequence = 0;
+
+const RECORDED_HEADERS = ['content-type', 'token', 'userid', 'version', 'platform', 'mptoken'];
+
+function splitPath(path: string): string[] {
+  return path.split('/');
+}
+
+function matchPath(segments: string[], path: string): Record<string, string> | null {
+  const actual = splitPath(path);
+  if (actual.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const expected = segments[i];
+    if (expected.startsWith(':')) {
+      if (actual[i] === '') return null;
+      try {
+        params[expected.slice(1)] = decodeURIComponent(actual[i]);
+      } catch {
+        return null;
+      }
+    } else if (expected !== actual[i]) return null;
+  }
+  return params;
+}
+
+function headerValue(headers: IncomingMessage['headers'], name: string): string | undefined {
+  const value = headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Splits a multipart/form-data body into its parts; null when the body is not one. */
+export function parseMultipart(contentType: string, body: Buffer): MultipartPart[] | null {
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!contentType.toLowerCase().startsWith('multipart/form-data') || !match) return null;
+  const boundary = Buffer.from(`--${match[1] ?? match[2]}`);
+  const parts: MultipartPart[] = [];
+  let start = body.indexOf(boundary);
+  if (start < 0) return null;
+  while (true) {
+    start += boundary.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    start += 2; // CRLF after the boundary
+    const next = body.indexOf(boundary, start);
+    if (next < 0) return null;
+    const chunk = body.subarray(start, next - 2); // CRLF before the next boundary
+    const headEnd = chunk.indexOf('\r\n\r\n');
+    if (headEnd < 0) return null;
+    const head = chunk.subarray(0, headEnd).toString('utf8');
+    const data = chunk.subarray(headEnd + 4);
+    const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
+    if (name === undefined) return null;
+    const part: MultipartPart = { name, data: Buffer.from(data) };
+    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
+    if (filename !== undefined) part.filename = filename;
+    const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1];
+    if (type) part.contentType = type.trim();
+    parts.push(part);
+    start = next;
+  }
+  return parts;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Takes the first rule for the operation when it is of the kind asked for (rules apply in the order given). */
+function findRule(registry: Registry, server: ServerName, path: string, dropOnly: boolean): FailRule | null {
+  const rule = registry.rules.find((r) => r.server === server && r.path === path && r.times !== 0);
+  if (!rule || (rule.mode === 'drop') !== dropOnly) return null;
+  if (rule.times > 0) rule.times -= 1;
+  registry.rules = registry.rules.filter((r) => r.times !== 0);
+  return rule;
+}
+
+function serverOf(urlPath: string): { server: ServerName; path: string } | null {
+  for (const server of ['main', 'v2'] as const) {
+    if (urlPath.startsWith(PREFIX[server])) return { server, path: urlPath.slice(PREFIX[server].length) };
+  }
+  return null;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+type BodyCheck = Pick<OperationCall, 'params' | 'list' | 'fields' | 'parts'> | { refused: string };
+
+function readBody(form: BodyForm, req: SandboxRequest): BodyCheck {
+  const empty = { params: {}, list: [], fields: {}, parts: [] };
+  switch (form) {
+    case 'none':
+      return empty;
+    case 'envelope': {
+      if (req.raw.length === 0) return { refused: 'Corpo da requisição ausente: esperado {"stdObject": [...]}' };
+      if (req.jsonInvalid) return { refused: 'Corpo da requisição não é JSON' };
+      const json = req.json;
+      if (!isRecord(json) || !Array.isArray(json.stdObject)) {
+        return { refused: 'Envelope inválido: esperado {"stdObject": [...]}' };
+      }
+      return { ...empty, params: json.stdObject[0] ?? null, list: json.stdObject };
+    }
+    case 'plain': {
+      if (req.raw.length === 0) return { refused: 'Corpo da requisição ausente: esperado JSON' };
+      if (req.jsonInvalid) return { refused: 'Corpo da requisição não é JSON' };
+      const json = req.json;
+      if (isRecord(json) && Object.keys(json).length === 1 && 'stdObject' in json) {
+        return { refused: 'Esta operação recebe JSON simples, sem o envelope stdObject' };
+      }
+      return { ...empty, params: json };
+    }
+    case 'multipart': {
+      const parts = parseMultipart(headerValue(req.headers, 'content-type') ?? '', req.raw);
+      if (!parts) return { refused: 'Esperado multipart/form-data' };
+      const fields: Record<string, string> = {};
+      for (const part of parts) if (part.filename === undefined) fields[part.name] = part.data.toString('utf8');
+      return { ...empty, fields, parts };
+    }
+  }
+}
+
+function answerJson(server: ServerName, status: boolean, message: string): MainAnswer | V2Answer {
+  return server === 'main' ? { status, data: null, message } : { status, response: { message } };
+}
+
+function toResponse(answer: Answer): SandboxResponse {
+  if (RAW in answer) return answer[RAW];
+  return { json: answer };
+}
+
+function record(registry: Registry, server: ServerName, path: string, req: SandboxRequest): void {
+  const headers: Record<string, string> = {};
+  for (const name of RECORDED_HEADERS) {
+    const value = headerValue(req.headers, name);
+    if (value !== undefined) headers[name] = value;
+  }
+  let body: unknown = req.json;
+  if (req.json === undefined && req.raw.length > 0) {
+    const parts = parseMultipart(headers['content-type'] ?? '', req.raw);
+    body = parts
+      ? parts.map((p) => ({
+          name: p.name,
+          filename: p.filename,
+          contentType: p.contentType,
+          size: p.data.length,
+          text: p.filename === undefined ? p.data.toString('utf8') : undefined,
+        }))
+      : req.raw.toString('utf8');
+  }
+  registry.calls.push({
+    server,
+    method: req.method,
+    path,
+    query: req.query.toString(),
+    headers,
+    body,
+    at: new Date().toISOString(),
+  });
+  if (registry.calls.length > MAX_CALLS) registry.calls.splice(0, registry.calls.length - MAX_CALLS);
+}
+
+async function dispatch(registry: Registry, server: ServerName, req: SandboxRequest): Promise<SandboxResponse> {
+  const path = req.path.slice(PREFIX[server].length);
+  const dropId = headerValue(req.headers, DROP_HEADER);
+  if (dropId !== undefined) {
+    dropSockets.get(dropId)?.destroy();
+    dropSockets.delete(dropId);
+    return { status: 444, text: '' };
+  }
+  record(registry, server, path, req);
+  const rule = findRule(registry, server, path, false);
+  if (rule) {
+    if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.mode === 'nonjson') {
+      return { text: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html; charset=utf-8' };
+    }
+    if (typeof rule.mode === 'number') return { status: rule.mode, json: answerJson(server, false, 'Falha simulada') };
+  }
+  const candidates = registry.operations[server]
+    .map((operation) => ({ operation, pathParams: matchPath(operation.segments, path) }))
+    .filter((c): c is { operation: Operation; pathParams: Record<string, string> } => c.pathParams !== null);
+  if (candidates.length === 0) return { status: 404, json: { message: 'Not Found' } };
+  const found = candidates.find((c) => c.operation.spec.method === req.method);
+  if (!found) return { status: 405, json: { message: 'Method Not Allowed' } };
+  const { operation, pathParams } = found;
+
+  let session: SignIn | null = null;
+  if (operation.spec.auth !== false) {
+    const token = headerValue(req.headers, 'token') ?? '';
+    const userid = headerValue(req.headers, 'userid') ?? '';
+    const live = token ? world.sessions.get(token) : undefined;
+    if (!live || String(live.idUser) !== userid) {
+      return { status: 401, json: answerJson(server, false, 'Unauthenticated.') };
+    }
+    session = live;
+  }
+
+  const body = readBody(operation.spec.body, req);
+  if ('refused' in body) return { json: answerJson(server, false, body.refused) };
+  const call: OperationCall = {
+    req,
+    server,
+    path,
+    ...body,
+    body: isRecord(body.params) ? body.params : {},
+    pathParams,
+    query: req.query,
+    session,
+  };
+  try {
+    return toResponse(await operation.handler(call));
+  } catch (error) {
+    console.error(`sandbox: ${server} ${path} failed`, error);
+    return { json: answerJson(server, false, 'Erro interno do servidor') };
+  }
+}
+
+function parseRule(body: unknown): FailRule | string {
+  if (!isRecord(body) || typeof body.path !== 'string' || body.path === '') return 'path is required';
+  const server = body.server === undefined ? 'main' : body.server;
+  if (server !== 'main' && server !== 'v2') return "server must be 'main' or 'v2'";
+  const mode = body.status;
+  const validMode =
+    mode === 'drop' ||
+    mode === 'nonjson' ||
+    (typeof mode === 'number' && Number.isInteger(mode) && mode >= 100 && mode < 600);
+  if (!validMode) return "status must be an HTTP status, 'drop' or 'nonjson'";
+  const times = body.times === undefined ? 1 : Number(body.times);
+  if (!Number.isInteger(times) || times === 0 || times < -1) return 'times must be a positive whole number or -1';
+  const delayMs = body.delayMs === undefined ? 0 : Number(body.delayMs);
+  if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 60_000) return 'delayMs must be 0..60000';
+  const path = body.path.replace(/^\/+/, '');
+  return { server, path, mode: mode as FailMode, times, delayMs };
+}
+
+function registryOf(ctx: SandboxContext): Registry {
+  const existing = registries.get(ctx);
+  if (existing) return existing;
+  const registry: Registry = { operations: { main: [], v2: [] }, rules: [], calls: [] };
+  registries.set(ctx, registry);
+
+  for (const server of ['main', 'v2'] as const) {
+    ctx.router.onPrefix('*', PREFIX[server], (req) => dispatch(registry, server, req));
+  }
+  // A dropped call gets no answer at all: its socket is marked here and cut once the request is read.
+  ctx.server.prependListener('request', (req: IncomingMessage, _res: ServerResponse) => {
+    const target = serverOf(new URL(req.url ?? '/', 'http://sandbox').pathname);
+    if (!target || req.method === 'OPTIONS') return;
+    if (!findRule(registry, target.server, target.path, true)) return;
+    const id = String(++dropSequence);
+    dropSockets.set(id, req.socket);
+    req.headers[DROP_HEADER] = id;
+  });
+  ctx.router.on('POST', '/control/main/fail', (req) => {
+    const rule = parseRule(req.json);
+    if (typeof rule === 'string') return { status: 400, json: { ok: false, error: rule } };
+    registry.rules.push(rule);
+    return { json: { ok: true, rule } };
+  });
+  ctx.router.on('POST', '/control/main/fail/clear', () => {
+    registry.rules = [];
+    return { json: { ok: true } };
+  });
+  ctx.router.on('GET', '/control/main/calls', (req) => {
+    const path = req.query.get('path');
+    const server = req.query.get('server');
+    const calls = registry.calls.filter((c) => (!path || c.path === path) && (!server || c.server === server));
+    return { json: { calls } };
+  });
+  ctx.router.on('POST', '/control/main/expire-sessions', () => {
+    const count = world.sessions.size;
+    world.sessions.clear();
+    return { json: { ok: true, expired: count } };
+  });
+  ctx.onReset(() => {
+    resetWorld(ctx.settings);
+    registry.rules = [];
+    registry.calls = [];
+  });
+  ctx.onState('mainApi', () => ({
+    operations: {
+      main: registry.operations.main.map((o) => `${o.spec.method} ${o.spec.path}`),
+      v2: registry.operations.v2.map((o) => `${o.spec.method} ${o.spec.path}`),
+    },
+    rules: registry.rules,
+    calls: registry.calls.length,
+    sessions: world.sessions.size,
+  }));
+  return registry;
+}
+
+function addOperation(ctx: SandboxContext, server: ServerName, spec: OperationSpec, handler: OperationHandler): void {
+  const registry = registryOf(ctx);
+  const list = registry.operations[server];
+  if (list.some((o) => o.spec.method === spec.method && o.spec.path === spec.path)) {
+    throw new Error(`sandbox: ${server} operation ${spec.method} ${spec.path} registered twice`);
+  }
+  list.push({ spec, segments: splitPath(spec.path), handler });
+  // Fixed paths win over ":name" patterns.
+  list.sort((a, b) => Number(a.spec.path.includes(':')) - Number(b.spec.path.includes(':')));
+}
+
+/** An operation of the main server under /api/. */
+export function mainOperation(ctx: SandboxContext, spec: OperationSpec, handler: OperationHandler): void {
+  addOperation(ctx, 'main', spec, handler);
+}
+
+/** An operation of the second-generation server under /api2/. */
+export function v2Operation(ctx: SandboxContext, spec: OperationSpec, handler: OperationHandler): void {
+  addOperation(ctx, 'v2', spec, handler);
+}
+
+/** The calls the core has recorded for a sandbox context (for tests in the same process). */
+export function recordedCalls(ctx: SandboxContext): RecordedCall[] {
+  return registryOf(ctx).calls;
+}

@@ -1,0 +1,464 @@
+import { randomInt } from 'node:crypto';
+import type { SandboxModule } from '../context.ts';
+import { type MainAnswer, mainOperation, type OperationCall, ok, refuse } from './core.ts';
+import { expireSessions, type JsonRecord, signIn, userRecord, type World, world } from './world.ts';
+
+/**
+ * The main server's driver resource (`/api/Driver/...`, plus `DriverAppInfo/SendDriverAppInfo` and
+ * `user/changeprofile`) over the demo driver of the world.
+ *
+ * Control calls:
+ *   POST /control/driver/sign-in          a fresh sign-in: {user} as `Driver/Authenticate` answers it
+ *   POST /control/driver/expire-token     every sign-in answers HTTP 401 from now on
+ *   POST /control/driver/update {fields}  merges fields into the driver record (status, driverRegisterStatusId...)
+ *   GET  /control/driver/codes            the recovery and SMS codes sent
+ */
+
+export const SIGN_IN_REFUSED = 'E-mail ou senha inválidos';
+export const DRIVER_NOT_FOUND = 'Motorista não encontrado';
+export const TRIP_NOT_FOUND = 'Viagem não encontrada';
+export const TRIP_UNAVAILABLE = 'Esta viagem não está mais disponível';
+export const TRIP_STEP_REFUSED = 'O status atual da viagem não permite esta ação';
+
+const PAGE_SIZE = 10;
+const DRIVER_STATUSES = ['disponivel', 'desligado'];
+
+const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '');
+const sameEmail = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
+const isInteger = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
+
+function remember(w: World, call: OperationCall): void {
+  w.driver.received.push({ path: call.path, body: call.params ?? call.fields, at: new Date().toISOString() });
+  if (w.driver.received.length > 200) w.driver.received.shift();
+}
+
+/** The driver the body names must be the signed-in one. */
+function ownDriver(call: OperationCall, field = 'driverId'): MainAnswer | null {
+  const value = call.body[field] ?? call.fields[field];
+  if (value === undefined || value === null || value === '') return refuse(`Campo ${field} obrigatório`);
+  if (String(value) !== String(call.session?.idDriver)) return refuse(DRIVER_NOT_FOUND);
+  return null;
+}
+
+function needText(call: OperationCall, ...fields: string[]): MainAnswer | null {
+  for (const field of fields) {
+    const value = call.body[field];
+    if (typeof value !== 'string' || value.trim() === '') return refuse(`Campo ${field} obrigatório`);
+  }
+  return null;
+}
+
+function driverState(w: World): JsonRecord {
+  const { user, config, statistics, currentTrip } = w.driver;
+  const trip = currentTrip ? w.trips.get(currentTrip) : undefined;
+  return {
+    idDriver: user.idDriver,
+    name: user.name,
+    nickname: user.nickname,
+    phone: user.phone,
+    status: user.status,
+    stationId: user.stationId,
+    driverRegisterStatusId: user.driverRegisterStatusId,
+    driverRegisterStatus: user.driverRegisterStatus,
+    reasons: user.reasons,
+    preAvailable: user.preAvailable,
+    preAvailableTrip: user.preAvailableTrip,
+    car: user.car,
+    total_finished_trip: user.totalFinishedTrip,
+    rating: user.rating,
+    isDeliveryMan: user.isDeliveryMan,
+    cooperative: user.cooperative,
+    profileImage: user.profileImage,
+    profileImageTemp: user.profileImageTemp,
+    profileImageStatus: user.profileImageStatus,
+    referralMonetization: user.referralMonetization,
+    tripTypes: user.tripTypes,
+    docsUser: user.docsUser,
+    config: { ...config, status_realtime_database: w.city.status_realtime_database },
+    trip: trip ? { tripReference: trip.tripReference, tripCallTypeId: trip.tripCallTypeId } : null,
+    statistics,
+  };
+}
+
+function currentTrip(w: World, call: OperationCall): JsonRecord | MainAnswer {
+  const reference = call.body.tripReference;
+  if (typeof reference !== 'string' || reference === '') return refuse('Campo tripReference obrigatório');
+  const trip = w.trips.get(reference);
+  if (!trip) return refuse(TRIP_NOT_FOUND);
+  const driver = trip.driver as { userId?: unknown } | null | undefined;
+  if (String(driver?.userId) !== String(w.driver.user.idUser)) return refuse(TRIP_NOT_FOUND);
+  return trip;
+}
+
+const isAnswer = (value: JsonRecord | MainAnswer): value is MainAnswer => typeof value.status === 'boolean';
+
+function step(w: World, call: OperationCall, from: string[], to: string): MainAnswer {
+  const trip = currentTrip(w, call);
+  if (isAnswer(trip)) return trip;
+  if (!from.includes(String(trip.status))) return refuse(TRIP_STEP_REFUSED);
+  trip.status = to;
+  return ok(trip);
+}
+
+function endTrip(w: World, reference: string): void {
+  if (w.driver.currentTrip === reference) w.driver.currentTrip = null;
+  w.driver.user.status = 'disponivel';
+}
+
+export const driverApi: SandboxModule = (ctx) => {
+  const op = (
+    method: 'GET' | 'POST',
+    path: string,
+    body: 'envelope' | 'plain' | 'none' | 'multipart',
+    auth: boolean,
+    handler: (call: OperationCall, w: World) => MainAnswer,
+  ) => mainOperation(ctx, { method, path, body, auth }, (call) => handler(call, world));
+
+  op('POST', 'Driver/Authenticate', 'envelope', false, (call, w) => {
+    const { email, password } = call.body;
+    if (!sameEmail(email, w.driver.user.email) || password !== w.driver.password) return refuse(SIGN_IN_REFUSED);
+    if (call.body.deviceToken !== undefined) w.driver.device.deviceToken = call.body.deviceToken;
+    return ok(userRecord(signIn(w), w));
+  });
+
+  op('POST', 'Driver/ForgotPassword', 'envelope', false, (call, w) => {
+    if (!sameEmail(call.body.email, w.driver.user.email)) return refuse('E-mail não encontrado');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    w.recoveryCodes.set(w.driver.user.email, code);
+    return ok(null, 'Enviamos um código para o seu e-mail');
+  });
+
+  op('POST', 'Driver/ChangePassword', 'envelope', false, (call, w) => {
+    const missing = needText(call, 'email', 'password', 'code');
+    if (missing) return missing;
+    const expected = w.recoveryCodes.get(w.driver.user.email);
+    if (!sameEmail(call.body.email, w.driver.user.email) || !expected || String(call.body.code) !== expected) {
+      return refuse('Código inválido');
+    }
+    w.driver.password = String(call.body.password);
+    w.recoveryCodes.delete(w.driver.user.email);
+    return ok(null, 'Senha alterada com sucesso');
+  });
+
+  op('POST', 'Driver/CheckPassword', 'plain', true, (call, w) =>
+    call.body.password === w.driver.password ? ok(null) : refuse('Senha incorreta'),
+  );
+
+  op('POST', 'Driver/CheckEmail', 'envelope', false, (call, w) =>
+    sameEmail(call.body.email, w.driver.user.email)
+      ? ok({ email: w.driver.user.email })
+      : refuse('E-mail não cadastrado'),
+  );
+
+  op('POST', 'Driver/CheckDocument', 'plain', false, (call, w) => {
+    const document = digits(call.body.document);
+    if (document === '') return refuse('Campo document obrigatório');
+    return document === digits(w.driver.user.document) ? ok(null, 'CPF já cadastrado') : refuse('CPF não cadastrado');
+  });
+
+  op('POST', 'Driver/Edit', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    const { user } = w.driver;
+    if (typeof call.body.password === 'string') {
+      if (call.body.password === '') return refuse('Campo password obrigatório');
+      w.driver.password = call.body.password;
+      return ok(null, 'Senha alterada com sucesso');
+    }
+    const missing = needText(call, 'name', 'email');
+    if (missing) return missing;
+    for (const field of ['name', 'nickname', 'email', 'phone']) {
+      if (typeof call.body[field] === 'string') user[field] = call.body[field];
+    }
+    return ok(null, 'Dados atualizados com sucesso');
+  });
+
+  op('POST', 'Driver/Find', 'envelope', true, (call, w) => ownDriver(call) ?? ok(driverState(w)));
+
+  op('POST', 'Driver/FindWithPendencies', 'plain', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    const { user } = w.driver;
+    return ok({
+      driverRegisterStatusId: user.driverRegisterStatusId,
+      driverRegisterStatus: { description: user.driverRegisterStatus },
+      reasons: user.reasons,
+    });
+  });
+
+  op('POST', 'Driver/WeeklyEarnings', 'plain', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    const earnings = w.driver.earnings;
+    const total = earnings.reduce((sum, day) => sum + Number(day.total_day), 0);
+    return ok({ earnings, earningsTotal: Math.round(total * 100) / 100 });
+  });
+
+  op('GET', 'Driver/DataSheet', 'none', true, (call, w) => {
+    if (call.query.get('driverId') !== String(call.session?.idDriver)) return refuse(DRIVER_NOT_FOUND);
+    const trip = w.driver.currentTrip ? w.trips.get(w.driver.currentTrip) : undefined;
+    const sheet = { ...w.driver.dataSheet };
+    if (trip) {
+      sheet.trip = {
+        customer: { name: (trip.customer as { name?: string } | null)?.name ?? trip.customerName ?? '' },
+        origin: { address: (trip.origin as { address?: string } | undefined)?.address ?? '' },
+        destination: { name: (trip.destination as { name?: string } | undefined)?.name ?? '' },
+        estimatedTripTime: trip.estimatedTripTime ?? null,
+        distance: trip.distance ?? null,
+        price: trip.price ?? null,
+      };
+    }
+    return ok(sheet);
+  });
+
+  op('POST', 'Driver/FindWithAccountInfo', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    return w.driver.account ? ok(w.driver.account) : refuse('Nenhuma conta bancária cadastrada');
+  });
+
+  op('POST', 'Driver/GetTrips', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    const page = Number(call.body.page);
+    if (!Number.isInteger(page) || page < 1) return refuse('Campo page inválido');
+    const status = call.body.status;
+    const all = w.history.filter((trip) => status === null || status === undefined || trip.status === status);
+    const lastPage = Math.max(1, Math.ceil(all.length / PAGE_SIZE));
+    return ok({
+      trips: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
+      paginate: {
+        currentPage: page,
+        lastPage,
+        nextPage: page < lastPage ? page + 1 : null,
+        totalRows: all.length,
+        showEndButton: page >= lastPage,
+      },
+    });
+  });
+
+  op('POST', 'Driver/ToggleStatus', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    const status = call.body.status;
+    if (typeof status !== 'string' || !DRIVER_STATUSES.includes(status)) return refuse('Status inválido');
+    const { user } = w.driver;
+    if (status === 'disponivel' && Number(user.driverRegisterStatusId) !== 1) {
+      return refuse('Seu cadastro não está ativo');
+    }
+    if (user.status !== 'corrida' || status === 'desligado') user.status = status;
+    if (call.body.location) w.driver.device.lastLocation = call.body.location;
+    return ok({ status: user.status, status_realtime_database: w.city.status_realtime_database });
+  });
+
+  op('POST', 'Driver/DefaultStation', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    const stationId = call.body.stationId ?? null;
+    w.driver.user.stationId = stationId;
+    return ok(null, stationId === null ? 'Ponto de retorno removido' : 'Ponto de retorno padrão definido');
+  });
+
+  op('POST', 'Driver/UpdateVersion', 'plain', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    remember(w, call);
+    w.driver.device.driverAppVersion = call.body.driverAppVersion;
+    w.driver.device.deviceToken = call.body.deviceToken;
+    return ok(null);
+  });
+
+  op('POST', 'DriverAppInfo/SendDriverAppInfo', 'plain', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    remember(w, call);
+    return ok(null);
+  });
+
+  op('POST', 'Driver/searchTrip', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    if (!isInteger(call.body.driverId)) return refuse('Campo driverId deve ser um número inteiro');
+    const denied = Array.isArray(call.body.listTripsDenied) ? call.body.listTripsDenied.map(String) : [];
+    const { user } = w.driver;
+    if (user.status !== 'disponivel' && user.preAvailable !== '1') return refuse('Motorista indisponível');
+    return ok(w.offers.filter((offer) => !denied.includes(String(offer.tripReference))));
+  });
+
+  op('POST', 'Driver/AcceptTrip', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    if (!isInteger(call.body.driverId)) return refuse('Campo driverId deve ser um número inteiro');
+    const reference = String(call.body.tripReference ?? '');
+    const index = w.offers.findIndex((offer) => offer.tripReference === reference);
+    const errors = { message: TRIP_UNAVAILABLE, code: 'TRIP_UNAVAILABLE' };
+    if (index < 0) return refuse(TRIP_UNAVAILABLE, { errors });
+    const [offer] = w.offers.splice(index, 1);
+    const queued = w.driver.currentTrip !== null;
+    const trip: JsonRecord = {
+      ...structuredClone(w.trips.get(reference) ?? offer),
+      tripReference: reference,
+      status: queued ? 'pre_accepted' : 'accepted',
+      driver: { userId: w.driver.user.idUser },
+    };
+    w.trips.set(reference, trip);
+    if (queued) w.driver.user.preAvailableTrip = trip;
+    else {
+      w.driver.currentTrip = reference;
+      w.driver.user.status = 'corrida';
+    }
+    return ok(trip);
+  });
+
+  op('POST', 'Driver/AcceptScheduled', 'plain', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    if (!isInteger(call.body.driverId)) return refuse('Campo driverId deve ser um número inteiro');
+    const trip = w.trips.get(String(call.body.tripReference ?? ''));
+    if (trip === undefined) return refuse(TRIP_NOT_FOUND);
+    if (trip.status !== 'scheduled') return refuse(TRIP_NOT_FOUND);
+    if (trip.driver) return refuse('Esta viagem já foi aceita por outro motorista');
+    trip.driver = { userId: w.driver.user.idUser };
+    return ok(null, 'Viagem agendada aceita com sucesso');
+  });
+
+  op('POST', 'Driver/RefuseTrip', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    w.offers = w.offers.filter((offer) => offer.tripReference !== call.body.tripReference);
+    return ok(null);
+  });
+
+  op('POST', 'Driver/InformArrival', 'envelope', true, (call, w) => step(w, call, ['accepted'], 'boarding'));
+
+  op('POST', 'Driver/InitTrip', 'envelope', true, (call, w) => step(w, call, ['boarding'], 'in_progress'));
+
+  op('POST', 'Driver/ConfirmWaypoint', 'plain', true, (call, w) => {
+    const id = call.body.idWayPoint;
+    if (id === undefined || id === null) return refuse('Campo idWayPoint obrigatório');
+    const trip = w.driver.currentTrip ? w.trips.get(w.driver.currentTrip) : undefined;
+    const stops = Array.isArray(trip?.tripWayPoints) ? (trip.tripWayPoints as JsonRecord[]) : [];
+    const stop = stops.find((point) => String(point.id) === String(id));
+    if (!trip || !stop) return refuse('Parada não encontrada');
+    if (trip.status !== 'in_progress') return refuse(TRIP_STEP_REFUSED);
+    stop.confirmed = '1';
+    return ok(trip);
+  });
+
+  op('POST', 'Driver/FinishTrip', 'envelope', true, (call, w) => {
+    const trip = currentTrip(w, call);
+    if (isAnswer(trip)) return trip;
+    // A replayed finish of a trip that is already finished succeeds again.
+    if (trip.status === 'finished') return ok(trip);
+    if (trip.status !== 'in_progress') return refuse(TRIP_STEP_REFUSED);
+    trip.status = 'finished';
+    if (call.body.data) trip.finishData = call.body.data;
+    endTrip(w, String(trip.tripReference));
+    w.driver.user.totalFinishedTrip = Number(w.driver.user.totalFinishedTrip) + 1;
+    return ok(trip);
+  });
+
+  op('POST', 'Driver/CancelTrip', 'envelope', true, (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    if (call.body.cancellationReasonsId === undefined || call.body.cancellationReasonsId === null) {
+      return refuse('Campo cancellationReasonsId obrigatório');
+    }
+    const trip = currentTrip(w, call);
+    if (isAnswer(trip)) return trip;
+    if (['finished', 'canceled'].includes(String(trip.status))) return refuse(TRIP_STEP_REFUSED);
+    trip.status = 'canceled';
+    trip.canceledBy = 'driver';
+    trip.cancellationReasonsId = call.body.cancellationReasonsId;
+    trip.noShowFeeCharged = typeof call.req.headers.mptoken === 'string' && call.req.headers.mptoken !== '';
+    endTrip(w, String(trip.tripReference));
+    return ok(null, 'Viagem cancelada com sucesso');
+  });
+
+  op('POST', 'Driver/PutPreAvailable', 'plain', true, (_call, w) => {
+    w.driver.user.preAvailable = '1';
+    return ok(null);
+  });
+
+  op('POST', 'Driver/Register', 'multipart', false, (call, w) => {
+    if (call.parts[0]?.name !== 'stdObject') return refuse('A primeira parte deve ser stdObject');
+    let record: unknown;
+    try {
+      record = JSON.parse(call.fields.stdObject);
+    } catch {
+      return refuse('stdObject não é JSON');
+    }
+    const driver = (record as { driver?: JsonRecord } | null)?.driver;
+    if (!driver || typeof driver.email !== 'string' || driver.email === '')
+      return refuse('Campo driver.email obrigatório');
+    if (sameEmail(driver.email, w.driver.user.email)) return refuse('E-mail já cadastrado');
+    remember(w, call);
+    return ok(null, 'Cadastro realizado com sucesso');
+  });
+
+  op('POST', 'Driver/EditProfileImage', 'multipart', true, (call, w) => {
+    const photo = call.parts.find((part) => part.name === 'photo');
+    if (!photo?.filename || photo.data.length === 0) return refuse('Envie a foto');
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    w.driver.user.profileImageTemp = photo.filename;
+    w.driver.user.profileImageStatus = 'PENDENTE';
+    return ok(null, 'Foto enviada para análise');
+  });
+
+  op('POST', 'user/changeprofile', 'multipart', true, (call, w) => {
+    const photo = call.parts.find((part) => part.name === 'photo');
+    if (!photo?.filename || photo.data.length === 0) return refuse('Envie a foto');
+    if (call.fields.userId !== String(call.session?.idUser)) return refuse('Usuário não encontrado');
+    w.driver.user.profileImageTemp = photo.filename;
+    w.driver.user.profileImageStatus = 'PENDENTE';
+    return ok(null, 'Foto enviada para análise');
+  });
+
+  op('POST', 'Driver/EditDocsImage', 'multipart', true, (call, w) => {
+    let record: unknown;
+    try {
+      record = JSON.parse(call.fields.stdObject ?? '');
+    } catch {
+      return refuse('stdObject não é JSON');
+    }
+    if (String((record as { driverId?: unknown } | null)?.driverId) !== String(call.session?.idDriver)) {
+      return refuse(DRIVER_NOT_FOUND);
+    }
+    const sent = call.parts.filter((part) => part.filename !== undefined).map((part) => part.name);
+    if (sent.length === 0) return refuse('Envie ao menos um documento');
+    const { user } = w.driver;
+    user.reasons = (user.reasons as { type: string }[]).filter((reason) => !sent.includes(reason.type));
+    return ok(null, 'Documentos enviados com sucesso');
+  });
+
+  op('POST', 'Driver/SendConfirmationCode', 'envelope', false, (call, w) => {
+    const number = digits(call.body.number);
+    if (number.length < 10) return refuse('Telefone inválido');
+    w.smsCodes.set(number, String(randomInt(0, 10_000)).padStart(4, '0'));
+    return ok(null, 'Código enviado por SMS');
+  });
+
+  ctx.router.on('POST', '/control/driver/sign-in', () => ({ json: { user: userRecord(signIn(world), world) } }));
+  ctx.router.on('POST', '/control/driver/expire-token', () => ({ json: { ok: true, expired: expireSessions(world) } }));
+  ctx.router.on('POST', '/control/driver/update', (req) => {
+    const fields = (req.json as { fields?: unknown } | undefined)?.fields;
+    if (!fields || typeof fields !== 'object' || Array.isArray(fields)) {
+      return { status: 400, json: { ok: false, error: 'fields must be an object' } };
+    }
+    Object.assign(world.driver.user, fields);
+    return { json: { ok: true, user: world.driver.user } };
+  });
+  ctx.router.on('GET', '/control/driver/codes', () => ({
+    json: { recovery: Object.fromEntries(world.recoveryCodes), sms: Object.fromEntries(world.smsCodes) },
+  }));
+  ctx.onState('driver', () => ({
+    user: world.driver.user,
+    currentTrip: world.driver.currentTrip,
+    offers: world.offers.length,
+    sessions: world.sessions.size,
+    device: world.driver.device,
+    received: world.driver.received,
+  }));
+};

@@ -1,0 +1,301 @@
+import { randomBytes } from 'node:crypto';
+import type { SandboxSettings } from '../context.ts';
+
+/**
+ * The main server's in-memory world, shared by the API modules: the demo driver, the city, the server
+ * switches, trips, offers and sign-ins. `resetWorld` seeds it (the API module calls it on every control
+ * reset); modules that add seed state of their own register it with `onWorldReset`.
+ */
+
+export type JsonRecord = Record<string, unknown>;
+
+export interface SignIn {
+  token: string;
+  idUser: number;
+  idDriver: number;
+  at: string;
+}
+
+export interface DemoDriver {
+  password: string;
+  /** The `user` record the sign-in answers, without `api_token` (each sign-in issues its own). */
+  user: JsonRecord & {
+    idUser: number;
+    idDriver: number;
+    email: string;
+    status: string;
+    driverRegisterStatusId: number;
+    preAvailable: string;
+  };
+  config: JsonRecord;
+  statistics: JsonRecord;
+  earnings: { slug: string; total_day: string }[];
+  account: JsonRecord | null;
+  dataSheet: JsonRecord;
+  /** Reference of the running trip, or null. */
+  currentTrip: string | null;
+  /** What the app reported about the phone: push id, app version, last position sent. */
+  device: { deviceToken?: unknown; driverAppVersion?: unknown; lastLocation?: unknown };
+  /** Requests sent by the app that only the world's log keeps (registrations, app info, versions...). */
+  received: { path: string; body: unknown; at: string }[];
+}
+
+export interface City extends JsonRecord {
+  cityId: number;
+  name: string;
+  typeMoney: string;
+  status_realtime_database: boolean;
+  /** Centre of the city; positions within `radiusKm` belong to it. */
+  center: { lat: number; lng: number };
+  radiusKm: number;
+}
+
+export interface World {
+  settings: SandboxSettings;
+  driver: DemoDriver;
+  city: City;
+  /** `config/general`: the server switches, {key, value} each. */
+  configGeneral: { key: string; value: unknown }[];
+  /** Trips by reference, in the trip-record shape. */
+  trips: Map<string, JsonRecord>;
+  /** Offers waiting for the driver, first shown first (`Driver/searchTrip`). */
+  offers: JsonRecord[];
+  /** Trip history pages of `Driver/GetTrips`. */
+  history: JsonRecord[];
+  /** Live sign-ins by token. */
+  sessions: Map<string, SignIn>;
+  /** Phone numbers that got an SMS confirmation code, with the code. */
+  smsCodes: Map<string, string>;
+  /** E-mail → recovery code sent by `Driver/ForgotPassword`. */
+  recoveryCodes: Map<string, string>;
+}
+
+const resetHooks: ((world: World) => void)[] = [];
+
+function seedDriver(settings: SandboxSettings): DemoDriver {
+  return {
+    password: settings.demoPassword,
+    user: {
+      idUser: 1001,
+      idDriver: 501,
+      email: settings.demoEmail,
+      document: '529.982.247-25',
+      userTypeId: '1',
+      name: 'Motorista Demonstração',
+      nickname: 'Demo',
+      phone: '(11) 99999-0000',
+      status: 'desligado',
+      stationId: null,
+      driverRegisterStatusId: 1,
+      driverRegisterStatus: 'Ativo',
+      reasons: [],
+      preAvailable: '0',
+      preAvailableTrip: null,
+      car: { brand: 'Chevrolet', model: 'Onix', plate: 'ABC1D23', year: '2021', color: 'Prata' },
+      totalFinishedTrip: 42,
+      rating: 4.8,
+      isDeliveryMan: false,
+      cooperative: null,
+      profileImage: 'driver-demo.png',
+      profileImageTemp: null,
+      profileImageStatus: 'APROVADO',
+      referralMonetization: { userIndications: 3, label: 'Bronze' },
+      tripTypes: [{ tripTypeId: 1, tripType: 'Carro' }],
+      docsUser: [
+        { docId: 1, label: 'CNH', docStatus: 'APROVADO', text: null, image: 'cnh-demo.png' },
+        { docId: 2, label: 'CRLV', docStatus: 'APROVADO', text: null, image: 'crlv-demo.png' },
+      ],
+    },
+    config: {
+      timeOn: 5000,
+      timeOff: 30000,
+      stationaryRadius: 10,
+      interval: 5000,
+      fastestInterval: 3000,
+      activitiesInterval: 10000,
+      shippingType: 'http',
+      port_url: '',
+      path_url: '/location/position',
+      status_realtime_database: false,
+    },
+    statistics: {
+      quantity_calls: 12,
+      quantity_accepted_calls: 9,
+      quantity_refused_calls: 2,
+      quantity_canceled_calls: 1,
+      value_collected: '187,50',
+    },
+    earnings: [
+      { slug: 'Seg', total_day: '120.50' },
+      { slug: 'Ter', total_day: '98.00' },
+      { slug: 'Qua', total_day: '143.20' },
+      { slug: 'Qui', total_day: '0.00' },
+      { slug: 'Sex', total_day: '210.75' },
+      { slug: 'Sáb', total_day: '187.50' },
+      { slug: 'Dom', total_day: '0.00' },
+    ],
+    account: {
+      idBankAccount: 71,
+      holderName: 'Motorista Demonstração',
+      document: '529.982.247-25',
+      bankName: 'Banco Demonstração',
+      agency: '0001',
+      op: null,
+      numberAccount: '123456',
+      numberAccountDigit: '7',
+      balance: '350.25',
+    },
+    dataSheet: {
+      fullPathImage: '/storage/driver/profile/compressed/driver-demo.png',
+      name: 'Motorista Demonstração',
+      document: '529.982.247-25',
+      cnh: '01234567890',
+      car: { brand: 'Chevrolet', model: 'Onix', plate: 'ABC1D23', color: 'Prata' },
+      trip: null,
+    },
+    currentTrip: null,
+    device: {},
+    received: [],
+  };
+}
+
+function seedCity(): City {
+  return {
+    cityId: 1,
+    name: 'Cidade Demonstração',
+    center: { lat: -23.55052, lng: -46.633308 },
+    radiusKm: 60,
+    typeMoney: 'R$',
+    status_realtime_database: false,
+    firebase_config: null,
+    configDriverLocation: { port_url: '' },
+    enabledDriverFields: {
+      accept: {
+        ratingCustomer: true,
+        quantityTripsCustomer: true,
+        favorite: true,
+        origin: true,
+        destination: true,
+        estimatedDistance: true,
+        estimatedTime: true,
+        price: true,
+        paymentForm: true,
+        quantityWaypoints: true,
+      },
+    },
+    showPriceWhileTrip: true,
+    showFormOfPaymentToDriverDuringTrip: true,
+    showUserRating: true,
+    waitingTimeCustomerCancellationFee: 300,
+    enableTripRecalculation: true,
+    enableChoicePriceTripRecalculation: false,
+    kmRemainingToPutDriverPreAvailable: 1,
+    enableCallInChat: true,
+    securityContactNumber: '190',
+    supportContactNumber: '5511999990000',
+    mp_public_key: 'TEST-sandbox-public-key',
+    enableKnobTrip: true,
+    enableDriverDataSheet: true,
+  };
+}
+
+function seedConfigGeneral(): { key: string; value: unknown }[] {
+  return [
+    { key: 'enable_share_trip_app', value: '1' },
+    { key: 'enable_route_corporate', value: '1' },
+    { key: 'driver_terms_of_use', value: '/sandbox/terms.html' },
+    { key: 'lite_map_option', value: '0' },
+    { key: 'enable_taximeter', value: '1' },
+    { key: 'enable_security_button_options', value: '1' },
+    { key: 'enable_credit_prepaid', value: '1' },
+    { key: 'monetization_enabled', value: '1' },
+    { key: 'enable_driver_v2', value: '0' },
+    { key: 'enable_driver_open_gallery', value: '1' },
+    { key: 'enable_floating_price_recalculation', value: '1' },
+    { key: 'load_route_automatically', value: '1' },
+    { key: 'enable_delivery_confirmation_code', value: '1' },
+    { key: 'disable_mercado_pago_app', value: '1' },
+  ];
+}
+
+function seedHistory(): JsonRecord[] {
+  const trips: JsonRecord[] = [];
+  for (let i = 1; i <= 25; i++) {
+    const canceled = i % 7 === 0;
+    trips.push({
+      tripReference: `HIST${String(i).padStart(4, '0')}`,
+      status: canceled ? 'canceled' : 'finished',
+      date: `2024-05-${String(28 - (i % 28)).padStart(2, '0')} 1${i % 10}:30:00`,
+      address: `Rua Exemplo, ${100 + i}`,
+      originAddress: `Rua Exemplo, ${100 + i}`,
+      destiny: `Avenida Demonstração, ${200 + i}`,
+      price: (15 + i * 1.5).toFixed(2),
+      paymentForm: i % 2 ? 'Dinheiro' : 'Cartão',
+      tripAuditId: null,
+    });
+  }
+  return trips;
+}
+
+export function createWorld(settings: SandboxSettings): World {
+  return {
+    settings,
+    driver: seedDriver(settings),
+    city: seedCity(),
+    configGeneral: seedConfigGeneral(),
+    trips: new Map(),
+    offers: [],
+    history: seedHistory(),
+    sessions: new Map(),
+    smsCodes: new Map(),
+    recoveryCodes: new Map(),
+  };
+}
+
+/** The one world of this process (the API module builds it at its first reset). */
+export let world: World = createWorld({ demoEmail: '', demoPassword: '' });
+
+/** Seeds the world again and runs the modules' seed hooks. */
+export function resetWorld(settings: SandboxSettings): World {
+  world = createWorld(settings);
+  for (const hook of resetHooks) hook(world);
+  return world;
+}
+
+/** Runs `fn` after every seeding of the world. */
+export function onWorldReset(fn: (world: World) => void): void {
+  resetHooks.push(fn);
+}
+
+/** A new sign-in of the demo driver: a fresh token that the credential check accepts. */
+export function signIn(target: World = world): SignIn {
+  const session: SignIn = {
+    token: randomBytes(24).toString('hex'),
+    idUser: target.driver.user.idUser,
+    idDriver: target.driver.user.idDriver,
+    at: new Date().toISOString(),
+  };
+  target.sessions.set(session.token, session);
+  return session;
+}
+
+/** The whole `user` record as the sign-in answers it. */
+export function userRecord(session: SignIn, target: World = world): JsonRecord {
+  return { ...structuredClone(target.driver.user), api_token: session.token };
+}
+
+/** Ends every sign-in: their tokens then answer HTTP 401. */
+export function expireSessions(target: World = world): number {
+  const count = target.sessions.size;
+  target.sessions.clear();
+  return count;
+}
+
+/** Distance in km between two points (haversine, mean Earth radius). */
+export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(h));
+}

@@ -1,5 +1,24 @@
+import { configApi } from './api/config.ts';
+import { driverApi } from './api/driver.ts';
 import type { SandboxModule } from './context.ts';
 import { control } from './control.ts';
+import { docdb } from './docdb.ts';
+import { pubsub } from './pubsub.ts';
+import { push } from './push.ts';
+import { sockets } from './sockets.ts';
+import { storage } from './storage.ts';
+import { vehicles } from './vehicles.ts';
 
 /** Every peer the sandbox plays, in install order. */
-export const modules: SandboxModule[] = [control];
+export const modules: SandboxModule[] = [
+  // one module per line
+  control,
+  configApi,
+  driverApi,
+  docdb,
+  pubsub,
+  push,
+  sockets,
+  storage,
+  vehicles,
+];

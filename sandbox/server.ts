@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { SandboxContext, SandboxSettings, UpgradeHandler } from './context.ts';
 import { modules } from './modules.ts';
@@ -90,7 +91,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       else res.end();
     }
   });
+  const upgraded = new Set<Duplex>();
   server.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
     const match = upgrades.find((u) => path.startsWith(u.prefix));
     if (match) match.handler(req, socket, head);
@@ -126,6 +130,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
         server.close(() => done());
       }),
   };

@@ -167,7 +167,7 @@ function seedCity(): City {
     radiusKm: 60,
     typeMoney: 'R$',
     status_realtime_database: false,
-    firebase_config: null,
+    firebase_config: { projectId: 'sandbox' },
     configDriverLocation: { port_url: '' },
     enabledDriverFields: {
       accept: {

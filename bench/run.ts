@@ -37,7 +37,13 @@ const sandbox = await startSandbox({ appDir: resolve(import.meta.dirname, '..', 
 const browser = await chromium.launch({
   executablePath,
   headless: true,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
 });
 const figures: Figure[] = [];
 try {
@@ -59,5 +65,7 @@ try {
 console.log(`CPU slowed down ${CPU_SLOWDOWN}x`);
 for (const figure of figures) {
   const mark = figure.value <= figure.budget ? 'ok  ' : 'OVER';
-  console.log(`${mark} ${figure.name.padEnd(36)} ${String(figure.value).padStart(7)} ${figure.unit.padEnd(4)} budget ${figure.budget}`);
+  console.log(
+    `${mark} ${figure.name.padEnd(36)} ${String(figure.value).padStart(7)} ${figure.unit.padEnd(4)} budget ${figure.budget}`,
+  );
 }

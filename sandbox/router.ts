@@ -62,7 +62,15 @@ export async function readRequest(req: IncomingMessage): Promise<SandboxRequest>
       jsonInvalid = true;
     }
   }
-  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, raw, json, jsonInvalid };
+  return {
+    method: req.method ?? 'GET',
+    path: url.pathname,
+    query: url.searchParams,
+    headers: req.headers,
+    raw,
+    json,
+    jsonInvalid,
+  };
 }
 
 export function writeResponse(res: ServerResponse, out: SandboxResponse): void {

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 import { extname, join, normalize, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { SandboxContext, SandboxSettings, UpgradeHandler } from './context.ts';
 import { modules } from './modules.ts';
 import { Router, readRequest, type SandboxResponse, writeResponse } from './router.ts';

@@ -19,7 +19,10 @@ function loadersWith(scripts: Loaders['scripts'] = {}): Loaders {
   return {
     scripts,
     fragments: {
-      'default/index': fragment('landing', '<a id="login" href="?Main&Login">x</a><span data-i18n="main-a-login">?</span>'),
+      'default/index': fragment(
+        'landing',
+        '<a id="login" href="?Main&Login">x</a><span data-i18n="main-a-login">?</span>',
+      ),
       'login/index': fragment('login'),
       'trip/chat': fragment('chat'),
       'driver/home': fragment('home'),

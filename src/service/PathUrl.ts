@@ -62,7 +62,8 @@ export class Route {
     const query = queryAt < 0 ? '' : tail.slice(queryAt + 1);
     if (!query) {
       const user = Session.get('user');
-      if (!Array.isArray(user) && user?.idUser) return { className: 'Driver', classView: 'DriverView', actionName: 'actionIndex' };
+      if (!Array.isArray(user) && user?.idUser)
+        return { className: 'Driver', classView: 'DriverView', actionName: 'actionIndex' };
       return { className: 'Main', classView: 'MainView', actionName: 'actionIndex' };
     }
     const [group, action] = query.split('&');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { STORAGE_PREFIX, Session } from './Session.ts';
+import { Session, STORAGE_PREFIX } from './Session.ts';
 
 /** A reload: memory goes, local storage stays. */
 const restart = () => Session.resetMemory();

@@ -145,7 +145,8 @@ export function layoutBuild(views: string[], js: string[] = [], css: string[] = 
 
 /** Hides every fragment container. */
 export function hideAllViews(): void {
-  for (const element of document.getElementsByClassName('views-dynamic')) (element as HTMLElement).style.display = 'none';
+  for (const element of document.getElementsByClassName('views-dynamic'))
+    (element as HTMLElement).style.display = 'none';
 }
 
 /** Drops the memory of this page load, as a reload would. For tests. */

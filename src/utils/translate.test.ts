@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Shell, setShell, shell } from '../platform/shell.ts';
-import { dictionaryFor, getTextTranslate, setPreferredLanguage, translateLanguage, verifyPreferredLanguage } from './translate.ts';
+import {
+  dictionaryFor,
+  getTextTranslate,
+  setPreferredLanguage,
+  translateLanguage,
+  verifyPreferredLanguage,
+} from './translate.ts';
 
 const realShell = shell;
 const dictionary = {
@@ -98,7 +104,9 @@ describe('dictionary load', () => {
   it('falls back to Portuguese when a dictionary cannot be loaded', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const fetchMock = vi.fn(async (url: string) =>
-      String(url).includes('en_us') ? new Response('not json{', { status: 200 }) : new Response('{"main":{"a-login":"ENTRAR"}}'),
+      String(url).includes('en_us')
+        ? new Response('not json{', { status: 200 })
+        : new Response('{"main":{"a-login":"ENTRAR"}}'),
     );
     vi.stubGlobal('fetch', fetchMock);
     await setPreferredLanguage('en_us');
@@ -108,7 +116,10 @@ describe('dictionary load', () => {
 
   it('leaves an empty dictionary when nothing loads, so the page still starts', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
     await setPreferredLanguage('es_ch');
     expect(document.getElementById('containerLanguage')!.textContent).toBe('{}');
     vi.unstubAllGlobals();

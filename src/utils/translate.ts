@@ -1,5 +1,5 @@
-import { shell } from '../platform/shell.ts';
 import type ptBr from '../../www/i18n/pt_br.json';
+import { shell } from '../platform/shell.ts';
 
 type Dictionary = typeof ptBr;
 type Entry = string | Record<string, string>;

@@ -1,5 +1,10 @@
 import { configApi } from './api/config.ts';
 import { driverApi } from './api/driver.ts';
+import { financeApi } from './api/finance.ts';
+import { placeApi } from './api/place.ts';
+import { registrationApi } from './api/registration.ts';
+import { routesApi } from './api/routes.ts';
+import { tripApi } from './api/trip.ts';
 import type { SandboxModule } from './context.ts';
 import { control } from './control.ts';
 import { docdb } from './docdb.ts';
@@ -15,6 +20,11 @@ export const modules: SandboxModule[] = [
   control,
   configApi,
   driverApi,
+  tripApi,
+  financeApi,
+  registrationApi,
+  placeApi,
+  routesApi,
   docdb,
   pubsub,
   push,

@@ -30,6 +30,7 @@
  *   VITE_DOCDB_HOST            document-database endpoint used in place of a city's own project
  *   VITE_DOCUMENT_VIEWER       online viewer for PDF documents; the document's address is appended
  *   VITE_CHAT_LINK_HOST        messaging app's click-to-chat link; the phone number is appended
+ *   VITE_VEHICLE_CATALOGUE     public vehicle catalogue (brands and models), ends with "/"
  *
  * Socket addresses: the origin names the server; a path other than "/" is the socket.io engine
  * path (as the sandbox serves several socket servers on one port, e.g. "/socket-position/"), and no
@@ -280,4 +281,12 @@ export function debug(enabled: boolean): void {
 /** Called once by the start-up: silences the console for the whole run of a production build. */
 export function setupConsole(): void {
   debug(IS_HOST_ENVIRONMENT_TEST);
+}
+
+const DEFAULT_VEHICLE_CATALOGUE = 'https://fipeapi.appspot.com/';
+
+/** Base address of the public vehicle catalogue, ending with "/"; read when asked, so tests can point it elsewhere. */
+export function vehicleCatalogueHost(env: Record<string, unknown> = import.meta.env): string {
+  const value = typeof env.VITE_VEHICLE_CATALOGUE === 'string' ? env.VITE_VEHICLE_CATALOGUE.trim() : '';
+  return withSlash(resolveAddress(value || DEFAULT_VEHICLE_CATALOGUE, pageOrigin() || 'http://localhost'));
 }

@@ -1,0 +1,522 @@
+import type { SandboxModule } from '../context.ts';
+import {
+  dateOnly,
+  dateTime,
+  isInteger,
+  isRecord,
+  needText,
+  needValue,
+  numberOf,
+  ownDriver,
+  page,
+  parseDay,
+  queryPosition,
+} from './checks.ts';
+import {
+  type MainAnswer,
+  mainOperation,
+  type OperationCall,
+  ok,
+  okV2,
+  refuse,
+  refuseV2,
+  type V2Answer,
+  v2Operation,
+} from './core.ts';
+import { PLACES } from './place.ts';
+import { FREIGHT_REFERENCE, TRIP_NOT_FOUND, tripRecord } from './trip.ts';
+import { distanceKm, type JsonRecord, type World, world } from './world.ts';
+
+/**
+ * The service lines and the driver's lists: shared routes and the rides the driver offers on them, corporate
+ * route bookings, delivery orders of partner companies with their chat and PIX code (second-generation
+ * server), the scheduled freight's acceptance, favourite customers and referrals.
+ *
+ * Delivery order statuses follow the order of a delivery: 4 searching a delivery man, 5 accepted (step
+ * `informArrival`), 6 at the pick-up (`goOutForDelivery`), 7 out for delivery (`arriveOnDelivery`), 8 arrived
+ * (`deliver`), 9 delivered (`finish`), 12 finished; a refused order goes back to 4 for another driver.
+ *
+ * Control calls:
+ *   POST /control/delivery/order {paymentFormTypeId?, value?, changeValue?}   a new order waiting for a driver
+ *   POST /control/delivery/chat {orderId, message}                          a customer message in the order chat
+ *   GET  /control/delivery/orders                                           every order with its status
+ */
+
+const place = (index: number) => {
+  const { address, latitude, longitude } = PLACES[index];
+  return { address, latitude, longitude };
+};
+
+function seedRoutes(): JsonRecord[] {
+  const items = [
+    { id: 1, name: 'Bagagem grande', value: '5.00' },
+    { id: 2, name: 'Animal de estimação', value: '8.00' },
+    { id: 3, name: 'Cadeirinha infantil', value: '0.00' },
+  ];
+  const route = (id: number, name: string, from: number, to: number, stops: number[], price: string) => {
+    const origin = place(from);
+    const destination = place(to);
+    const km = distanceKm(
+      { lat: origin.latitude, lng: origin.longitude },
+      { lat: destination.latitude, lng: destination.longitude },
+    );
+    return {
+      id,
+      name,
+      estimatedDistance: Math.round(km * 1300),
+      estimatedTime: Math.round(((km * 1.3) / 28) * 3600),
+      price,
+      origin,
+      destination,
+      routeWayPoints: [
+        { routePitStopType: 'EMBARQUE', tag: 'A', address: origin.address },
+        ...stops.map((stop, i) => ({
+          routePitStopType: i % 2 === 0 ? 'EMBARQUE' : 'DESEMBARQUE',
+          tag: String.fromCharCode(66 + i),
+          address: place(stop).address,
+        })),
+        { routePitStopType: 'DESEMBARQUE', tag: 'Z', address: destination.address },
+      ],
+      routeTripItemTypes: items,
+    };
+  };
+  return [
+    route(1, 'Centro → Paulista', 0, 1, [6], '9.90'),
+    route(2, 'Luz → Vila Mariana', 5, 3, [2], '12.50'),
+    route(3, 'Tietê → Congonhas', 8, 7, [0, 4], '18.00'),
+  ];
+}
+
+const CORPORATE = [
+  { id: 21, title: 'Empresa Demo - Turno da manhã', schedule: '07:30' },
+  { id: 22, title: 'Empresa Demo - Turno da tarde', schedule: '13:30' },
+  { id: 23, title: 'Empresa Demo - Turno da noite', schedule: '22:00' },
+];
+
+interface Order extends JsonRecord {
+  id: number;
+  driverId: number | null;
+  delivery_order_status: { id: number };
+}
+
+interface ChatEntry {
+  message: string;
+  created_at: string;
+  driverId: number | null;
+}
+
+interface RoutesState {
+  routes: JsonRecord[];
+  /** Route id → the driver's acceptance. */
+  accepted: Map<number, { active: boolean }>;
+  /** Trip references of the rides the driver offers, with their route. */
+  offered: Map<string, number>;
+  /** Corporate bookings: trip reference → entry and day. */
+  bookings: Map<string, { entry: number; day: string }>;
+  orders: Order[];
+  orderId: number;
+  chats: Map<number, ChatEntry[]>;
+  favorites: JsonRecord[];
+  indications: JsonRecord[];
+}
+
+function seedOrder(id: number, fields: JsonRecord = {}): Order {
+  const company = place(2);
+  const customer = place(4);
+  return {
+    id,
+    value: 54.9,
+    deliveryFee: 8.5,
+    changeValue: null,
+    companyId: 7,
+    company: { fantasyName: 'Padaria Demonstração' },
+    company_address: company,
+    customer: { name: 'Cliente Demonstração', phone: '(11) 98888-7777' },
+    delivery_order_place: {
+      place: {
+        address: customer.address,
+        number: '100',
+        complement: 'Apto 12',
+        referencePoint: 'Em frente ao parque',
+        latitude: customer.latitude,
+        longitude: customer.longitude,
+      },
+    },
+    delivery_order_status: { id: 4 },
+    delivery_payment_form: { paymentFormTypeId: 8 },
+    driverId: null,
+    ...fields,
+  };
+}
+
+function newState(): RoutesState {
+  const names = ['Ana Souza', 'Bruno Lima', 'Carla Dias', 'Daniel Rocha', 'Eduarda Alves', 'Felipe Costa'];
+  const favorites = Array.from({ length: 14 }, (_, i) => ({
+    idFavorite: 300 + i,
+    name: `${names[i % names.length]} ${i + 1}`,
+    profileImage: i % 3 === 0 ? 'customer-demo.png' : null,
+  }));
+  const indications = Array.from({ length: 17 }, (_, i) => ({
+    created_at: dateTime(new Date(Date.now() - i * 2 * 24 * 3600 * 1000)),
+    indicated_name: `${names[(i + 2) % names.length]}`,
+    indicated_type: i % 4 === 0 ? 'Motorista' : 'Passageiro',
+  }));
+  return {
+    routes: seedRoutes(),
+    accepted: new Map([[1, { active: true }]]),
+    offered: new Map(),
+    bookings: new Map(),
+    orders: [seedOrder(501)],
+    orderId: 501,
+    chats: new Map(),
+    favorites,
+    indications,
+  };
+}
+
+/** "yyyy-mm-dd HH:MM" (or with seconds, or the day as dd/mm/yyyy) as a date; null when it is not one. */
+function scheduleDate(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const match = /^(\d{4}-\d{2}-\d{2}|\d{2}\/\d{2}\/\d{4}) (\d{2}):(\d{2})(?::\d{2})?$/.exec(value.trim());
+  if (!match) return null;
+  const dayText = match[1].includes('/') ? match[1].split('/').reverse().join('-') : match[1];
+  const day = parseDay(dayText);
+  const hours = Number(match[2]);
+  const minutes = Number(match[3]);
+  if (!day || hours > 23 || minutes > 59) return null;
+  day.setHours(hours, minutes, 0, 0);
+  return day;
+}
+
+const STEPS: Record<string, { from: number; to: number }> = {
+  informArrival: { from: 5, to: 6 },
+  goOutForDelivery: { from: 6, to: 7 },
+  arriveOnDelivery: { from: 7, to: 8 },
+  deliver: { from: 8, to: 9 },
+  finish: { from: 9, to: 12 },
+};
+
+export const routesApi: SandboxModule = (ctx) => {
+  let state = newState();
+  ctx.onReset(() => {
+    state = newState();
+  });
+
+  const op = (
+    method: 'GET' | 'POST',
+    path: string,
+    body: 'envelope' | 'plain' | 'none',
+    handler: (call: OperationCall, w: World) => MainAnswer,
+  ) => mainOperation(ctx, { method, path, body }, (call) => handler(call, world));
+  const v2 = (
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body: 'plain' | 'none',
+    handler: (call: OperationCall, w: World) => V2Answer,
+  ) => v2Operation(ctx, { method, path, body }, (call) => handler(call, world));
+
+  const routeWith = (route: JsonRecord, extra: JsonRecord) => ({ ...structuredClone(route), ...extra });
+
+  // Shared routes and rides.
+  op('GET', 'Route/Get', 'none', (call, w) => {
+    const position = queryPosition(call, 'lat', 'lng');
+    if (!position) return refuse('Parâmetros lat e lng inválidos');
+    if (distanceKm(position, w.city.center) > w.city.radiusKm) return ok([]);
+    return ok(structuredClone(state.routes));
+  });
+
+  op('GET', 'RouteDriverAccepted/Get', 'none', () =>
+    ok(
+      state.routes
+        .filter((route) => state.accepted.has(route.id as number))
+        .map((route) => routeWith(route, { driverAccept: { ...state.accepted.get(route.id as number) } })),
+    ),
+  );
+
+  op('POST', 'Route/Use', 'plain', (call) => {
+    const route = state.routes.find((item) => item.id === numberOf(call.body.routeId));
+    if (!route) return refuse('Rota não encontrada');
+    if (state.accepted.has(route.id as number)) return refuse('Você já solicitou esta rota');
+    state.accepted.set(route.id as number, { active: false });
+    return ok(null, 'Solicitação enviada. Aguarde a aprovação da rota.');
+  });
+
+  op('GET', 'DriverRide/Offered', 'none', (_call, w) =>
+    ok(
+      [...state.offered].flatMap(([tripReference, routeId]) => {
+        const route = state.routes.find((item) => item.id === routeId);
+        const trip = w.trips.get(tripReference);
+        if (!route || !trip) return [];
+        return [routeWith(route, { ride: { tripReference, ...(trip.ride as JsonRecord), schedule: trip.schedule } })];
+      }),
+    ),
+  );
+
+  op('POST', 'Ride/New', 'plain', (call, w) => {
+    const title = 'Não foi possível ofertar a carona';
+    const refusal = (message: string, code: string) => refuse(title, { errors: { message, code } });
+    const route = state.routes.find((item) => item.id === numberOf(call.body.routeId));
+    if (!route) return refusal('Rota não encontrada', 'RIDE_ROUTE');
+    if (!state.accepted.get(route.id as number)?.active)
+      return refusal('Esta rota ainda não foi liberada para você', 'RIDE_ROUTE_INACTIVE');
+    const when = scheduleDate(call.body.schedule);
+    if (!when) return refusal('Informe a data e o horário da carona', 'RIDE_SCHEDULE');
+    if (when.getTime() < Date.now()) return refusal('A data da carona já passou', 'RIDE_SCHEDULE_PAST');
+    const seats = call.body.seatsAvailable;
+    if (typeof seats !== 'string' || !/^\d+$/.test(seats) || Number(seats) < 1 || Number(seats) > 6) {
+      return refusal('Informe de 1 a 6 lugares', 'RIDE_SEATS');
+    }
+    const items = call.body.tripItems;
+    const types = route.routeTripItemTypes as { id: number; name: string; value: string }[];
+    if (!Array.isArray(items) || !items.every((id) => types.some((type) => String(type.id) === String(id)))) {
+      return refusal('Itens da viagem inválidos', 'RIDE_ITEMS');
+    }
+    const origin = route.origin as JsonRecord;
+    const destination = route.destination as JsonRecord;
+    const trip = tripRecord({
+      status: 'scheduled',
+      tripCallTypeId: '7',
+      tripType: 'Carona',
+      price: route.price,
+      userId: null,
+      customerName: '',
+      customer: null,
+      origin,
+      destination: { name: destination.address, latitude: destination.latitude, longitude: destination.longitude },
+      schedule: { schedule: dateTime(when), scheduleUTC: when.toISOString() },
+      ride: {
+        riders: [],
+        seatsAvailable: Number(seats),
+        rideItems: types
+          .filter((type) => items.some((id) => String(id) === String(type.id)))
+          .map(({ name, value }) => ({ name, value })),
+      },
+      tripWayPoints: (route.routeWayPoints as JsonRecord[]).map((point, i) => ({
+        id: i + 1,
+        address: point.address,
+        latitude: null,
+        longitude: null,
+        confirmed: '0',
+        obs: null,
+        routePitStopType: point.routePitStopType,
+        tag: point.tag,
+      })),
+      driver: { userId: w.driver.user.idUser },
+    });
+    w.trips.set(String(trip.tripReference), trip);
+    state.offered.set(String(trip.tripReference), route.id as number);
+    return ok(null, 'Carona ofertada');
+  });
+
+  op('POST', 'ride/cancel', 'plain', (call, w) => {
+    const wrong = needText(call.body, 'tripReference') ?? needValue(call.body, 'cancellationReasonsId');
+    if (wrong) return wrong;
+    if (!isInteger(call.body.cancellationReasonsId)) return refuse('Motivo de cancelamento inválido');
+    const reference = String(call.body.tripReference);
+    const trip = w.trips.get(reference);
+    if (!state.offered.has(reference) || !trip) return refuse('Carona não encontrada');
+    state.offered.delete(reference);
+    trip.status = 'canceled';
+    trip.canceledBy = 'driver';
+    trip.cancellationReasonsId = call.body.cancellationReasonsId;
+    return ok(null, 'Carona cancelada');
+  });
+
+  // Corporate routes.
+  op('POST', 'ScheduleCorporateRoute/AvailableOnDate', 'plain', (call) => {
+    const day = parseDay(call.body.date);
+    if (!day) return refuse('Data inválida');
+    if (dateOnly(day) < dateOnly()) return ok([]);
+    const weekend = day.getDay() === 0 || day.getDay() === 6;
+    return ok(weekend ? [] : structuredClone(CORPORATE));
+  });
+
+  op('POST', 'ScheduleCorporateRoute/CreateSchedule', 'plain', (call, w) => {
+    const entry = CORPORATE.find((item) => item.id === numberOf(call.body.scheduleCorporateRouteId));
+    if (!entry) return refuse('Rota corporativa não encontrada');
+    const day = parseDay(call.body.schedule);
+    if (!day) return refuse('Informe somente o dia (ano-mês-dia)');
+    const dayText = dateOnly(day);
+    const taken = [...state.bookings].some(
+      ([reference, booking]) =>
+        booking.entry === entry.id && booking.day === dayText && w.trips.get(reference)?.status !== 'canceled',
+    );
+    if (taken) return refuse('Você já agendou esta rota neste dia');
+    const [hours, minutes] = entry.schedule.split(':').map(Number);
+    day.setHours(hours, minutes, 0, 0);
+    const trip = tripRecord({
+      status: 'scheduled',
+      tripCallTypeId: '10',
+      tripType: 'Corporativo',
+      customerName: entry.title,
+      schedule: { schedule: dateTime(day), scheduleUTC: day.toISOString() },
+      driver: { userId: w.driver.user.idUser },
+      title: entry.title,
+    });
+    w.trips.set(String(trip.tripReference), trip);
+    state.bookings.set(String(trip.tripReference), { entry: entry.id, day: dayText });
+    return ok(null, 'Rota agendada');
+  });
+
+  op('POST', 'ScheduleCorporateRoute/TripsByDriver', 'plain', (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    return ok(
+      [...state.bookings.keys()].flatMap((tripReference) => {
+        const trip = w.trips.get(tripReference);
+        if (!trip || trip.status === 'canceled' || trip.status === 'finished') return [];
+        return [{ title: trip.title, schedule: (trip.schedule as JsonRecord).schedule, tripReference }];
+      }),
+    );
+  });
+
+  // Delivery orders (second-generation server).
+  const driverId = () => world.driver.user.idDriver;
+  const findOrder = (call: OperationCall) => state.orders.find((order) => String(order.id) === call.pathParams.id);
+  const ownOrder = (call: OperationCall) => {
+    const order = findOrder(call);
+    return order && order.driverId === driverId() ? order : undefined;
+  };
+
+  v2('POST', 'delivery/order/:id/accept', 'plain', (call) => {
+    const order = findOrder(call);
+    if (!order) return refuseV2({ message: 'Pedido não encontrado' });
+    if (order.delivery_order_status.id !== 4 || order.driverId !== null) {
+      return refuseV2({ message: 'Este pedido já foi aceito por outro entregador' });
+    }
+    order.driverId = driverId();
+    order.delivery_order_status = { id: 5 };
+    return okV2(structuredClone(order));
+  });
+
+  v2('DELETE', 'delivery/order/:id/refuse', 'plain', (call) => {
+    const order = findOrder(call);
+    if (!order) return refuseV2({ message: 'Pedido não encontrado' });
+    if (order.driverId !== null && order.driverId !== driverId()) return refuseV2({ message: 'Pedido não encontrado' });
+    order.driverId = null;
+    order.delivery_order_status = { id: 4 };
+    return okV2(null);
+  });
+
+  v2('GET', 'delivery/order/actives/driver', 'none', () =>
+    okV2(
+      structuredClone(
+        state.orders.filter(
+          (order) =>
+            order.driverId === driverId() && order.delivery_order_status.id >= 5 && order.delivery_order_status.id <= 9,
+        ),
+      ),
+    ),
+  );
+
+  v2('POST', 'delivery/order/:id/chat', 'plain', (call) => {
+    const order = ownOrder(call);
+    if (!order) return refuseV2({ message: 'Pedido não encontrado' });
+    const message = call.body.message;
+    if (typeof message !== 'string' || message.trim() === '') return refuseV2({ message: 'Mensagem vazia' });
+    if (call.body.sendTo !== 'driver') return refuseV2({ message: 'Campo sendTo inválido' });
+    const list = state.chats.get(order.id) ?? [];
+    list.push({ message, created_at: dateTime(), driverId: driverId() });
+    state.chats.set(order.id, list);
+    return okV2(null);
+  });
+
+  v2('GET', 'delivery/order/:id/chat', 'none', (call) => {
+    const order = ownOrder(call);
+    if (!order) return refuseV2({ message: 'Pedido não encontrado' });
+    if (call.query.get('type') !== 'driver') return refuseV2({ message: 'Parâmetro type inválido' });
+    return okV2([...(state.chats.get(order.id) ?? [])].reverse());
+  });
+
+  v2('POST', 'delivery/company/pix', 'plain', (call) => {
+    const order = state.orders.find((item) => String(item.id) === String(call.body.orderId));
+    if (!order || order.driverId !== driverId()) return refuseV2({ message: 'Pedido não encontrado' });
+    if (String(order.companyId) !== String(call.body.companyId)) return refuseV2({ message: 'Empresa não encontrada' });
+    const value = numberOf(call.body.value);
+    if (value === null) return refuseV2({ message: 'Valor inválido' });
+    const payload = `00020126360014BR.GOV.BCB.PIX0114pix@demo.test5204000053039865406${value.toFixed(2)}5802BR5920PADARIA DEMONSTRACAO6009SAO PAULO62070503${order.id}6304ABCD`;
+    return okV2({ code: Buffer.from(payload, 'utf8').toString('base64'), pixKey: 'pix@demo.test' });
+  });
+
+  // After the chat: ":id/:step" would take ":id/chat" too.
+  v2('POST', 'delivery/order/:id/:step', 'plain', (call) => {
+    const step = STEPS[call.pathParams.step];
+    if (!step) return refuseV2({ message: 'Etapa desconhecida' });
+    const order = ownOrder(call);
+    if (!order) return refuseV2({ message: 'Pedido não encontrado' });
+    if (order.delivery_order_status.id !== step.from)
+      return refuseV2({ message: 'O status do pedido não permite esta etapa' });
+    order.delivery_order_status = { id: step.to };
+    return okV2(structuredClone(order));
+  });
+
+  // Freight and the driver's lists.
+  op('POST', 'Freight/acceptScheduled', 'plain', (call, w) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    const trip = w.trips.get(String(call.body.tripReference ?? ''));
+    if (trip?.tripCallTypeId !== '6') return refuse(TRIP_NOT_FOUND);
+    if (trip.driver) return refuse('Este frete já foi aceito por outro motorista');
+    if (trip.status !== 'scheduled') return refuse('Este frete não está mais disponível');
+    trip.driver = { userId: w.driver.user.idUser };
+    return ok(null, 'Frete aceito com sucesso');
+  });
+
+  op('POST', 'FavoriteDriver/listCustomers', 'plain', (call) => {
+    const wrong = ownDriver(call);
+    if (wrong) return wrong;
+    const { items, paginate } = page(state.favorites, call.body.page);
+    const { totalRows, nextPage, lastPage } = paginate;
+    return ok({ paginate: { totalRows, nextPage, lastPage }, favorites: structuredClone(items) });
+  });
+
+  op('POST', 'FavoriteDriver/delete', 'plain', (call) => {
+    const index = state.favorites.findIndex((item) => String(item.idFavorite) === String(call.body.idFavorite));
+    if (index < 0) return refuse('Favorito não encontrado');
+    state.favorites.splice(index, 1);
+    return ok(null, 'Cliente removido dos favoritos');
+  });
+
+  op('GET', 'userindication/getIndicated', 'none', (call) => {
+    const { items, paginate } = page(state.indications, call.query.get('page'));
+    return Object.assign(ok({ data: structuredClone(items) }), { showEndButton: paginate.showEndButton });
+  });
+
+  ctx.router.on('POST', '/control/delivery/order', (req) => {
+    const body = isRecord(req.json) ? req.json : {};
+    state.orderId += 1;
+    const fields: JsonRecord = {};
+    if (numberOf(body.value) !== null) fields.value = numberOf(body.value);
+    if (body.changeValue !== undefined) fields.changeValue = numberOf(body.changeValue);
+    if (numberOf(body.paymentFormTypeId) !== null) {
+      fields.delivery_payment_form = { paymentFormTypeId: numberOf(body.paymentFormTypeId) };
+    }
+    const order = seedOrder(state.orderId, fields);
+    state.orders.push(order);
+    return { json: { ok: true, order } };
+  });
+  ctx.router.on('POST', '/control/delivery/chat', (req) => {
+    const body = isRecord(req.json) ? req.json : {};
+    const order = state.orders.find((item) => String(item.id) === String(body.orderId));
+    if (!order || typeof body.message !== 'string') {
+      return { status: 400, json: { ok: false, error: 'orderId of a known order and message are required' } };
+    }
+    const list = state.chats.get(order.id) ?? [];
+    list.push({ message: body.message, created_at: dateTime(), driverId: null });
+    state.chats.set(order.id, list);
+    return { json: { ok: true } };
+  });
+  ctx.router.on('GET', '/control/delivery/orders', () => ({ json: { orders: state.orders } }));
+  ctx.onState('routes', () => ({
+    accepted: Object.fromEntries(state.accepted),
+    offered: [...state.offered.keys()],
+    bookings: Object.fromEntries(state.bookings),
+    orders: state.orders.map((order) => ({
+      id: order.id,
+      status: order.delivery_order_status.id,
+      driverId: order.driverId,
+    })),
+    favorites: state.favorites.length,
+    freight: world.trips.get(FREIGHT_REFERENCE)?.driver ?? null,
+  }));
+};

@@ -1,0 +1,39 @@
+import type { ApiResponse } from '../service/ApiResponse.ts';
+import { apiPath } from '../service/apiPath.ts';
+import { get } from '../service/ConnectionServer.ts';
+
+/** A map position as `lastPosition` holds it. */
+export interface LatLng {
+  lat: number | string;
+  lng: number | string;
+}
+
+/** A place as `geocoding/search` answers it; its other members go back to the server unread. */
+export interface PlaceRecord {
+  address: string;
+  latitude: number | string;
+  longitude: number | string;
+  [field: string]: unknown;
+}
+
+export interface PlaceSuggestion {
+  address: string;
+  [field: string]: unknown;
+}
+
+/** Address search and geocoding. Typed texts are encoded, so "&", "#" or "%" reach the server whole. */
+export class PlaceController {
+  /** `latlng`: latitude and longitude joined by a comma, or empty when no position is known. */
+  static searching(address: string, latlng: string | null = ''): Promise<ApiResponse<PlaceSuggestion[]>> {
+    return get(apiPath`Place/Search?latlng=${latlng}&q=${address}`);
+  }
+
+  static geocoding(address: string): Promise<ApiResponse<PlaceRecord>> {
+    return get(apiPath`geocoding/search?address=${address}`);
+  }
+}
+
+/** The place at a position (the street-hail screen's origin). */
+export function reverseGeocoding(position: LatLng): Promise<ApiResponse<PlaceRecord>> {
+  return get(apiPath`geocoding/search?latlng=${position.lat},${position.lng}`);
+}

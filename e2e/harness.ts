@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
 import { type Sandbox, startSandbox } from '../sandbox/server.ts';
+import { findChromium } from '../scripts/chromium.mjs';
 
 export interface AppUnderTest {
   sandbox: Sandbox;
@@ -41,7 +41,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
   ];
   // Playwright gives every launch a fresh, temporary profile.
   const browser = await chromium.launch({ executablePath, headless: true, args });
-  const context = await browser.newContext({ locale: options.locale ?? 'pt-BR', viewport: { width: 400, height: 800 } });
+  const context = await browser.newContext({
+    locale: options.locale ?? 'pt-BR',
+    viewport: { width: 400, height: 800 },
+  });
   if (options.storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('e2e-seeded')) return;

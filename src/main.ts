@@ -1,3 +1,7 @@
+import { setupConsole } from './utils/Host.ts';
 import { start } from './utils/start.ts';
+import { registerViews } from './views/index.ts';
 
+setupConsole();
+registerViews();
 start();

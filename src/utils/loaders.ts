@@ -15,21 +15,26 @@ export interface Loaders {
   styles: Record<string, string>;
 }
 
-function rekey<T>(entries: Record<string, T>, prefix: string, suffix: string): Record<string, T> {
+function rekey<T>(entries: Record<string, T>, prefix: string, suffix: string, into = ''): Record<string, T> {
   const out: Record<string, T> = {};
   for (const [path, value] of Object.entries(entries)) {
-    if (path.startsWith(prefix) && path.endsWith(suffix)) out[path.slice(prefix.length, -suffix.length)] = value;
+    if (path.startsWith(prefix) && path.endsWith(suffix)) out[into + path.slice(prefix.length, -suffix.length)] = value;
   }
   return out;
 }
 
 function bundled(): Loaders {
+  // Globbed from this folder: its own files come back as "./x.ts", the rest as "../area/x.ts".
+  const scripts = import.meta.glob<ScreenModule>([
+    './*.ts',
+    '../**/*.ts',
+    '!./*.test.ts',
+    '!../**/*.test.ts',
+    '!../main.ts',
+    '!../platform/**',
+  ]);
   return {
-    scripts: rekey(
-      import.meta.glob<ScreenModule>(['../**/*.ts', '!../**/*.test.ts', '!../main.ts', '!../platform/**']),
-      '../',
-      '.ts',
-    ),
+    scripts: { ...rekey(scripts, '../', '.ts'), ...rekey(scripts, './', '.ts', 'utils/') },
     fragments: rekey(
       import.meta.glob<string>('../../www/views/**/*.html', { query: '?raw', import: 'default' }),
       '../../www/views/',

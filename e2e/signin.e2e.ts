@@ -1,0 +1,133 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SIGN_IN_REFUSED } from '../sandbox/api/driver.ts';
+import { defaultSettings } from '../sandbox/server.ts';
+import { STORAGE_PREFIX } from '../src/utils/Session.ts';
+import { type AppUnderTest, type OpenOptions, openApp } from './harness.ts';
+
+const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
+const homeRefreshes = existsSync(resolve(import.meta.dirname, '../src/modulos/driver/statusDriver.ts'));
+
+let app: AppUnderTest | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function open(options: OpenOptions = {}) {
+  app = await openApp(options);
+  return app;
+}
+
+type Page = AppUnderTest['page'];
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text === null ? null : JSON.parse(text);
+  }, STORAGE_PREFIX + key);
+
+async function loginShown(page: Page) {
+  await page.waitForURL(/\?Main&Login$/);
+  await page.waitForSelector('#form-login', { state: 'visible' });
+  // the screen binds its controls 600 ms after the action
+  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.fill('#email', email);
+  await page.fill('#password', password);
+  await page.click('#authenticateUser');
+}
+
+const dialog = (page: Page) => page.waitForSelector('dialog.app-dialog', { state: 'visible' });
+const dialogTexts = (page: Page) =>
+  page.$eval('dialog.app-dialog', (element) => ({
+    title: element.querySelector('.app-dialog-title')?.textContent ?? '',
+    text: element.querySelector('.app-dialog-text')?.textContent ?? '',
+  }));
+
+describe('sign-in in the browser', () => {
+  it('a new driver goes from the landing page to the sign-in and into the driver home', async () => {
+    const { page } = await open();
+    await page.waitForSelector('.view-default-index #landingLogin', { state: 'visible' });
+    await page.click('#landingLogin');
+    await loginShown(page);
+    expect(await page.textContent('.menu-title-text')).toBe('Login');
+    expect(await page.inputValue('#email')).toBe('');
+
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.waitForURL(/\?Driver$/);
+    await page.waitForSelector('.view-driver-index', { state: 'attached' });
+    const user = await stored(page, 'user');
+    expect(user).toMatchObject({ email: DEMO_EMAIL });
+    expect(user.idUser).toBeTruthy();
+    expect(typeof user.api_token).toBe('string');
+    expect(await stored(page, 'lastAccessUser')).toEqual({ email: DEMO_EMAIL });
+    const everything = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(everything).not.toContain(DEMO_PASSWORD);
+  });
+
+  it('a wrong password shows the refusal and keeps both fields as typed', async () => {
+    const { page } = await open({ query: '?Main&Login' });
+    await loginShown(page);
+    await signIn(page, DEMO_EMAIL, 'senha-errada');
+    await dialog(page);
+    const { title, text } = await dialogTexts(page);
+    expect({ title, text }).toEqual({ title: 'Atenção', text: SIGN_IN_REFUSED });
+    expect(await page.isVisible('#form-login')).toBe(true);
+    expect(await page.inputValue('#email')).toBe(DEMO_EMAIL);
+    expect(await page.inputValue('#password')).toBe('senha-errada');
+    expect(await stored(page, 'user')).toBeNull();
+    expect(page.url()).toMatch(/\?Main&Login$/);
+  });
+
+  it('the next sign-in finds the last e-mail prefilled and the password empty', async () => {
+    const { page } = await open({
+      query: '?Main&Login',
+      storage: { [`${STORAGE_PREFIX}lastAccessUser`]: JSON.stringify({ email: DEMO_EMAIL }) },
+    });
+    await loginShown(page);
+    expect(await page.inputValue('#email')).toBe(DEMO_EMAIL);
+    expect(await page.inputValue('#password')).toBe('');
+  });
+
+  it('a sign-in answered 401 keeps the loader until "Sessão expirada" is closed, then restarts', async () => {
+    const opened = await open({ query: '?Main&Login' });
+    const { page } = opened;
+    await loginShown(page);
+    await opened.control('main/fail', { path: 'Driver/Authenticate', status: 401 });
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await dialog(page);
+    expect(await dialogTexts(page)).toEqual({ title: 'Ops', text: 'Sessão expirada' });
+    expect(await page.isVisible('#form-login')).toBe(false);
+    await Promise.all([page.waitForEvent('load'), page.click('dialog.app-dialog .app-dialog-button')]);
+    await loginShown(page);
+    expect(await stored(page, 'user')).toBeNull();
+  });
+
+  // needs a request the home sends at every start with the driver's credentials (the driver state refresh)
+  it.skipIf(!homeRefreshes)(
+    'an expired sign-in is answered 401: "Sessão expirada", then the driver is signed out',
+    async () => {
+      const opened = await open({ query: '?Main&Login' });
+      const { page } = opened;
+      await loginShown(page);
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await page.waitForURL(/\?Driver$/);
+      await opened.control('main/expire-sessions', {});
+      // the home's own requests now carry a dead token
+      await page.reload();
+      await dialog(page);
+      expect(await dialogTexts(page)).toEqual({ title: 'Ops', text: 'Sessão expirada' });
+      await Promise.all([page.waitForEvent('load'), page.click('dialog.app-dialog .app-dialog-button')]);
+      // the reloaded "?Driver" finds no driver and opens the sign-in
+      await loginShown(page);
+      expect(await stored(page, 'user')).toBeNull();
+      await page.click('.back-to');
+      await page.waitForURL(/\?Main$/);
+      await page.waitForSelector('.view-default-index #landingLogin', { state: 'visible' });
+    },
+  );
+});

@@ -1,0 +1,427 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageLocation, Route } from '../service/PathUrl.ts';
+import { pages, resetFramework, viewController } from '../utils/controller.ts';
+import { type Loaders, loaders, setLoaders } from '../utils/loaders.ts';
+import { ManagerView } from '../utils/manager.ts';
+import { Session } from '../utils/Session.ts';
+import { AppViewTable } from './AppView.ts';
+import { DriverHome, DriverViewTable } from './DriverView.ts';
+import { FinancialViewTable } from './FinancialView.ts';
+import { registerViews, viewGroups } from './index.ts';
+import { KnobViewTable } from './KnowView.ts';
+import { MainViewTable } from './MainView.ts';
+import { MapViewTable } from './MapView.ts';
+import { PrepaidViewTable } from './PrepaidView.ts';
+import { RouteViewTable } from './RouteView.ts';
+import { scriptPath, type ViewTable } from './viewAction.ts';
+
+const tables: Record<string, ViewTable> = {
+  AppView: AppViewTable,
+  DriverView: DriverViewTable,
+  FinancialView: FinancialViewTable,
+  KnobView: KnobViewTable,
+  MainView: MainViewTable,
+  MapView: MapViewTable,
+  PrepaidView: PrepaidViewTable,
+  RouteView: RouteViewTable,
+};
+
+const rows = Object.entries(tables).flatMap(([group, table]) =>
+  Object.entries(table).map(([action, row]) => ({ group, action, row })),
+);
+
+/** The two entry actions test the signed-in driver first; every other action is its row. */
+const handWritten = new Set(['MainView.actionIndex', 'DriverView.actionIndex']);
+
+/**
+ * Paths named by the registry whose screens come later. When one of them is written, take it off the list:
+ * from then on the test checks that it stays in place.
+ */
+const LATER = {
+  fragments: [
+    'corporate/add',
+    'corporate/index',
+    'delivery/manager',
+    'delivery/observation',
+    'delivery/search',
+    'driver/call',
+    'driver/customers',
+    'driver/datasheet',
+    'driver/editProfile',
+    'driver/forgetPassword',
+    'driver/index',
+    'driver/indication',
+    'driver/perfil',
+    'driver/racingList',
+    'driver/return',
+    'driver/signup',
+    'driver/taximetro',
+    'driver/updateProfilePicture',
+    'driver/vehicle',
+    'financial/account',
+    'financial/bank-account',
+    'financial/extract',
+    'financial/filter',
+    'financial/filterExtract',
+    'financial/receipt-transference',
+    'financial/transference',
+    'freight/detail',
+    'knob/index',
+    'lincense/index',
+    'map/heat',
+    'menu/mainChat',
+    'menu/mainDriver',
+    'menu/menuAccount',
+    'menu/navMenuV2',
+    'modal/dataClient',
+    'modal/infoExtract',
+    'modal/infoReturn',
+    'modal/initTripInWait',
+    'modal/modalBlocked',
+    'modal/modalDocument',
+    'modal/optionNavigator',
+    'modal/sharedApp',
+    'modal/signalingClient',
+    'notification/chat',
+    'notification/default',
+    'notification/index',
+    'notify/index',
+    'prepaid/accountDeposit',
+    'prepaid/index',
+    'prepaid/payCreditCard',
+    'prepaid/switchPayment',
+    'qrcode/index',
+    'ride/index',
+    'routes/details',
+    'routes/index',
+    'schedule/notification',
+    'schedule/scheduleBar',
+    'schedule/tripAccepted',
+    'schedule/trips',
+    'security/index',
+    'setting/app',
+    'splash/index',
+    'status/index',
+    'trip/cancelAnotherTrip',
+    'trip/chat',
+    'trip/checkoutTrip',
+    'trip/customerWaitTime',
+    'trip/evaluateLocations',
+    'trip/finishTrip',
+    'trip/multipleChat',
+    'trip/optionTripInWait',
+    'trip/requestRelease',
+    'trip/tripCancel',
+    'trip/tripInWait',
+  ],
+  scripts: [
+    'controllers/LocationController',
+    'modulos/authenticate/StatusDriver',
+    'modulos/corporate/add',
+    'modulos/corporate/index',
+    'modulos/delivery/chat',
+    'modulos/delivery/manager',
+    'modulos/delivery/search',
+    'modulos/driver/chat',
+    'modulos/driver/cooperative',
+    'modulos/driver/customer',
+    'modulos/driver/datasheet',
+    'modulos/driver/document',
+    'modulos/driver/editProfile',
+    'modulos/driver/forgetPassword',
+    'modulos/driver/indication',
+    'modulos/driver/perfil',
+    'modulos/driver/position',
+    'modulos/driver/racingList',
+    'modulos/driver/return',
+    'modulos/driver/security',
+    'modulos/driver/signup',
+    'modulos/driver/statusDriver',
+    'modulos/driver/taximetro',
+    'modulos/driver/vehicle',
+    'modulos/financial/CreateAccount',
+    'modulos/financial/account',
+    'modulos/financial/extract',
+    'modulos/financial/filter',
+    'modulos/financial/filterExtract',
+    'modulos/financial/transference',
+    'modulos/freight/detail',
+    'modulos/freight/listFreight',
+    'modulos/init/device',
+    'modulos/knob/createTrip',
+    'modulos/knob/index',
+    'modulos/location/background',
+    'modulos/location/monitoring',
+    'modulos/map/drivers',
+    'modulos/map/heat',
+    'modulos/menu/adsMenu',
+    'modulos/menu/main',
+    'modulos/menu/menu',
+    'modulos/menu/menuTitle',
+    'modulos/modal/infoReturn',
+    'modulos/notification/index',
+    'modulos/notifications/default',
+    'modulos/notifications/newNotification',
+    'modulos/notify/index',
+    'modulos/permission/index',
+    'modulos/prepaid/anotherPayment',
+    'modulos/prepaid/creditCard',
+    'modulos/prepaid/index',
+    'modulos/prepaid/switchPayment',
+    'modulos/ride/index',
+    'modulos/route/index',
+    'modulos/route/offer',
+    'modulos/schedule/trip',
+    'modulos/schedule/tripAccepted',
+    'modulos/setting/app',
+    'modulos/setting/battery',
+    'modulos/status/index',
+    'modulos/travel/details',
+    'modulos/trip/InfoClientTrip',
+    'modulos/trip/cancelAnotherTrip',
+    'modulos/trip/chatSelectedRider',
+    'modulos/trip/customerWaitTime',
+    'modulos/trip/evaluateLocations',
+    'modulos/trip/finishTrip',
+    'modulos/trip/infoTrip',
+    'modulos/trip/loadEventTrip',
+    'modulos/trip/multipleChat',
+    'modulos/trip/preAvailable',
+    'modulos/trip/report',
+    'modulos/trip/search',
+    'modulos/trip/trip',
+    'modulos/trip/tripCancel',
+    'modulos/trip/tripInWait',
+    'modulos/trip/tripStatus',
+    'modulos/validator/validateSignup',
+    'repositories/ChatRepository',
+    'repositories/TripRepository',
+    'service/MapService',
+    'service/PaymentCard',
+    'service/Push',
+    'utils/FileUpload',
+    'utils/FormGroup',
+  ],
+  styles: [
+    'account',
+    'account-bank',
+    'call',
+    'chat',
+    'chatNotification',
+    'corporate/add',
+    'corporate/index',
+    'delivery/manager',
+    'delivery/observation',
+    'delivery/search',
+    'driver/customers',
+    'driver/datasheet',
+    'driver/editProfile',
+    'driver/forgetPassword',
+    'driver/indication',
+    'driver/security',
+    'driver/taximetro',
+    'driver/updateProfilePicture',
+    'driver/vehicle',
+    'finishTrip',
+    'freight/detail',
+    'home',
+    'home/containerQRCode',
+    'knob/index',
+    'map/heat',
+    'map/lite',
+    'menu-close',
+    'modal/dataClient',
+    'modal/infoExtract',
+    'modal/infoReturn',
+    'modal/modalBlocked',
+    'modal/modalDocument',
+    'modal/modalSignaling',
+    'modal/optionNavigator',
+    'modal/sharedApp',
+    'notification/default',
+    'notification/index',
+    'notify/index',
+    'perfilDriver',
+    'prepaid/accountDeposit',
+    'prepaid/index',
+    'prepaid/payCreditCard',
+    'prepaid/switchPayment',
+    'racingList',
+    'requestRelease',
+    'return',
+    'ride/index',
+    'routes/index',
+    'schedule/notification',
+    'schedule/scheduleBar',
+    'schedule/trips',
+    'security/index',
+    'setting/app',
+    'signup',
+    'splash/index',
+    'status/index',
+    'template/v2',
+    'trip/cancelAnotherTrip',
+    'trip/checkoutTrip',
+    'trip/customerWaitTime',
+    'trip/evaluateLocations',
+    'trip/initTripInWait',
+    'trip/multipleChat',
+    'trip/tripInWait',
+    'tripCancel',
+  ],
+};
+
+const bundled = loaders();
+const unique = (list: string[]) => [...new Set(list)].sort();
+const named = {
+  fragments: unique(rows.flatMap(({ row }) => row.views)),
+  scripts: unique(rows.flatMap(({ row }) => row.js.map(scriptPath))),
+  styles: unique(rows.flatMap(({ row }) => row.css)),
+};
+
+describe('view registry contents', () => {
+  it('registers the eight groups with all their actions', () => {
+    for (const key of Object.keys(ManagerView)) delete ManagerView[key];
+    registerViews();
+    expect(Object.keys(ManagerView).sort()).toEqual(Object.keys(tables).sort());
+    const counts = Object.fromEntries(Object.entries(ManagerView).map(([name, group]) => [name, Object.keys(group)]));
+    expect(counts).toEqual(
+      Object.fromEntries(Object.entries(tables).map(([name, table]) => [name, Object.keys(table)])),
+    );
+    expect(rows).toHaveLength(33);
+    for (const group of Object.values(viewGroups)) {
+      for (const action of Object.values(group)) expect(action).toBeTypeOf('function');
+    }
+  });
+
+  it('the driver home loads 42 fragments, 77 scripts and 44 styles, none twice', () => {
+    expect(DriverHome.views).toHaveLength(42);
+    expect(DriverHome.js).toHaveLength(77);
+    expect(DriverHome.css).toHaveLength(44);
+    expect(unique(DriverHome.views)).toHaveLength(42);
+    expect(unique(DriverHome.js)).toHaveLength(77);
+    expect(unique(DriverHome.css)).toHaveLength(44);
+  });
+
+  it('view names are lower case with hyphens; only the four first-of-page screens have none', () => {
+    const withoutName = rows.filter(({ row }) => !row.view).map(({ group, action }) => `${group}.${action}`);
+    expect(withoutName.sort()).toEqual([
+      'DriverView.actionIndex',
+      'MainView.actionIndex',
+      'MainView.actionLogin',
+      'MainView.actionSignup',
+    ]);
+    for (const { row } of rows) if (row.view) expect(row.view).toMatch(/^[a-z]+(-[a-z]+)*$/);
+  });
+
+  it('API client classes are imported from controllers/', () => {
+    expect(scriptPath('DriverController')).toBe('controllers/DriverController');
+    expect(scriptPath('modulos/driver/login')).toBe('modulos/driver/login');
+    expect(named.scripts.filter((path) => !/^(controllers|service|utils|repositories|modulos)\//.test(path))).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ['fragments', bundled.fragments],
+    ['scripts', bundled.scripts],
+    ['styles', bundled.styles],
+  ] as const)('every one of its %s is in place or known to come later', (kind, present) => {
+    const missing = named[kind].filter((path) => !Object.hasOwn(present, path) && !LATER[kind].includes(path));
+    expect(missing).toEqual([]);
+    // the list of later paths names only paths of the registry
+    expect(LATER[kind].filter((path) => !named[kind].includes(path))).toEqual([]);
+  });
+});
+
+describe('view actions', () => {
+  const assign = vi.fn();
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="containerViews"></div><div id="containerLanguage" hidden></div>';
+    document.head.innerHTML = '';
+    localStorage.clear();
+    Session.resetMemory();
+    resetFramework();
+    Route.resetImports();
+    const fake: Loaders = {
+      scripts: {},
+      fragments: Object.fromEntries(named.fragments.map((path) => [path, () => Promise.resolve('')])),
+      styles: Object.fromEntries(named.styles.map((name) => [name, `/${name}.css`])),
+    };
+    setLoaders(fake);
+    assign.mockReset();
+    vi.spyOn(pageLocation, 'assign').mockImplementation(assign);
+  });
+
+  afterEach(() => {
+    setLoaders(bundled);
+    vi.useRealTimers();
+  });
+
+  it.each(rows.filter(({ group, action }) => !handWritten.has(`${group}.${action}`)))(
+    '$group.$action sets its view name, then shows its screen',
+    ({ group, action, row }) => {
+      const seen: unknown[] = [];
+      if (row.view) viewController.setObserver(row.view, () => seen.push(pages.length));
+      vi.advanceTimersByTime(300);
+      seen.length = 0;
+      viewGroups[group as keyof typeof viewGroups][action]();
+      expect(seen).toEqual(row.view ? [0] : []);
+      expect(viewController.currentView).toBe(row.view ?? '');
+      expect(pages).toEqual([{ views: row.views, js: row.js.map(scriptPath), css: row.css, view: row.view ?? '' }]);
+      expect(document.querySelectorAll('.views-dynamic')).toHaveLength(new Set(row.views).size);
+      for (const name of row.css) expect(document.getElementById(`css${name}`)).not.toBeNull();
+    },
+  );
+
+  it.each([
+    ['no user', undefined],
+    ['a user without idUser', { name: 'Ana' }],
+  ])('the landing page with %s shows the landing', (_case, user) => {
+    if (user) Session.set('user', user);
+    viewGroups.MainView.actionIndex();
+    expect(assign).not.toHaveBeenCalled();
+    expect(pages).toEqual([
+      { ...MainViewTable.actionIndex, js: MainViewTable.actionIndex.js.map(scriptPath), view: '' },
+    ]);
+    expect(document.querySelector('.view-default-index')).not.toBeNull();
+  });
+
+  it('the landing page with a signed-in driver restarts on the driver home', () => {
+    Session.set('user', { idUser: 7 });
+    viewGroups.MainView.actionIndex();
+    expect(assign).toHaveBeenCalledWith('?Driver');
+    expect(pages).toEqual([]);
+  });
+
+  it.each([
+    ['no user', undefined],
+    ['a user without idUser', { name: 'Ana' }],
+    ['a corrupt user record', 'not a record'],
+  ])('the driver home with %s restarts on the login and builds nothing', (_case, user) => {
+    if (user !== undefined) Session.set('user', user);
+    viewGroups.DriverView.actionIndex();
+    expect(assign).toHaveBeenCalledWith('?Main&Login');
+    expect(pages).toEqual([]);
+    expect(document.querySelectorAll('.views-dynamic')).toHaveLength(0);
+    vi.advanceTimersByTime(1000);
+  });
+
+  it('the driver home with a signed-in driver shows every panel', () => {
+    Session.set('user', { idUser: '12', idDriver: 3 });
+    viewGroups.DriverView.actionIndex();
+    expect(assign).not.toHaveBeenCalled();
+    expect(pages).toHaveLength(1);
+    expect(document.querySelectorAll('.views-dynamic')).toHaveLength(42);
+    expect(document.querySelector('.view-menu-mainDriver')?.id).toBe('includeContainer0');
+    expect(document.querySelector('.view-driver-updateProfilePicture')?.id).toBe('includeContainer41');
+  });
+
+  it('a start query names the action through the registry', () => {
+    registerViews();
+    Route.runAction(Route.getClassAndAction('http://app/index.html?Main&ForgetPassword'));
+    expect(viewController.currentView).toBe('forget-password');
+  });
+});

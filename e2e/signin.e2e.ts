@@ -1,13 +1,11 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_REFUSED } from '../sandbox/api/driver.ts';
 import { defaultSettings } from '../sandbox/server.ts';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, type OpenOptions, openApp } from './harness.ts';
+import { injectBundle } from './inject.ts';
 
 const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
-const homeRefreshes = existsSync(resolve(import.meta.dirname, '../src/modulos/driver/statusDriver.ts'));
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -107,27 +105,26 @@ describe('sign-in in the browser', () => {
     expect(await stored(page, 'user')).toBeNull();
   });
 
-  // needs a request the home sends at every start with the driver's credentials (the driver state refresh)
-  it.skipIf(!homeRefreshes)(
-    'an expired sign-in is answered 401: "Sessão expirada", then the driver is signed out',
-    async () => {
-      const opened = await open({ query: '?Main&Login' });
-      const { page } = opened;
-      await loginShown(page);
-      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-      await page.waitForURL(/\?Driver$/);
-      await opened.control('main/expire-sessions', {});
-      // the home's own requests now carry a dead token
-      await page.reload();
-      await dialog(page);
-      expect(await dialogTexts(page)).toEqual({ title: 'Ops', text: 'Sessão expirada' });
-      await Promise.all([page.waitForEvent('load'), page.click('dialog.app-dialog .app-dialog-button')]);
-      // the reloaded "?Driver" finds no driver and opens the sign-in
-      await loginShown(page);
-      expect(await stored(page, 'user')).toBeNull();
-      await page.click('.back-to');
-      await page.waitForURL(/\?Main$/);
-      await page.waitForSelector('.view-default-index #landingLogin', { state: 'visible' });
-    },
-  );
+  it('an expired sign-in is answered 401: "Sessão expirada", then the driver is signed out', async () => {
+    const opened = await open({ query: '?Main&Login' });
+    const { page } = opened;
+    await loginShown(page);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.waitForURL(/\?Driver$/);
+    await opened.control('main/expire-sessions', {});
+    // a request of the home with the now dead token
+    await injectBundle(page, 'e2e/driverRequest.entry.ts', 'R');
+    await page.evaluate(() => {
+      window.R.refreshDriver();
+    });
+    await dialog(page);
+    expect(await dialogTexts(page)).toEqual({ title: 'Ops', text: 'Sessão expirada' });
+    await Promise.all([page.waitForEvent('load'), page.click('dialog.app-dialog .app-dialog-button')]);
+    // the reloaded "?Driver" finds no driver and opens the sign-in
+    await loginShown(page);
+    expect(await stored(page, 'user')).toBeNull();
+    await page.click('.back-to');
+    await page.waitForURL(/\?Main$/);
+    await page.waitForSelector('.view-default-index #landingLogin', { state: 'visible' });
+  });
 });

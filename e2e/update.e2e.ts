@@ -19,6 +19,8 @@ it('covers the sign-in with an update modal that cannot be closed, whose button 
   await page.mouse.click(5, 5);
   expect(await page.isVisible('.container-modal-version.active')).toBe(true);
 
+  // the phone's browser: no outside network here, so the page answers locally
+  await context.route('https://example.com/**', (route) => route.fulfill({ body: 'loja', contentType: 'text/plain' }));
   const popup = context.waitForEvent('page');
   await page.click('#updateClientApp');
   expect((await popup).url()).toContain('https://example.com/app/motorista');

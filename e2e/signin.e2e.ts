@@ -89,6 +89,41 @@ describe('sign-in in the browser', () => {
     await loginShown(page);
     expect(await page.inputValue('#email')).toBe(DEMO_EMAIL);
     expect(await page.inputValue('#password')).toBe('');
+    // the screen's own loader is the first of the page, so the loader's class switch acts on it
+    expect(await page.isVisible('#preloadLogin')).toBe(false);
+    await page.evaluate(() => document.getElementById('preloadLogin')?.classList.add('active'));
+    expect(await page.isVisible('#preloadLogin')).toBe(true);
+  });
+
+  it('Enter moves on to the empty field, a server failure keeps the form, Enter again signs in', async () => {
+    const opened = await open({ query: '?Main&Login' });
+    const { page } = opened;
+    await loginShown(page);
+    await opened.control('main/fail', { path: 'Driver/Authenticate', status: 500 });
+    await page.fill('#email', DEMO_EMAIL);
+    await page.press('#email', 'Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('password');
+
+    await page.fill('#password', DEMO_PASSWORD);
+    await page.press('#password', 'Enter');
+    await dialog(page);
+    expect(await dialogTexts(page)).toEqual({ title: 'Atenção', text: 'Não foi possível fazer login' });
+    expect(await page.isVisible('#form-login')).toBe(true);
+    expect(await page.isVisible('#preloadLogin')).toBe(false);
+    expect([await page.inputValue('#email'), await page.inputValue('#password')]).toEqual([DEMO_EMAIL, DEMO_PASSWORD]);
+    await page.click('dialog.app-dialog .app-dialog-button');
+    await page.waitForSelector('dialog.app-dialog', { state: 'hidden' });
+
+    await page.press('#password', 'Enter');
+    await page.waitForURL(/\?Driver$/);
+    const { calls } = (await opened.control('main/calls?path=Driver/Authenticate')) as {
+      calls: { body: { stdObject: Record<string, unknown>[] } }[];
+    };
+    expect(calls).toHaveLength(2);
+    const sent = calls[1].body.stdObject[0];
+    expect(Object.keys(sent)).toEqual(['email', 'password', 'deviceToken', 'connection']);
+    expect(sent).toMatchObject({ email: DEMO_EMAIL, password: DEMO_PASSWORD, deviceToken: null });
+    expect(typeof sent.connection).toBe('boolean');
   });
 
   it('a sign-in answered 401 keeps the loader until "Sessão expirada" is closed, then restarts', async () => {

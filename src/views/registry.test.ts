@@ -419,6 +419,40 @@ describe('view actions', () => {
     expect(document.querySelector('.view-driver-updateProfilePicture')?.id).toBe('includeContainer41');
   });
 
+  // The opener stores the parameter under the view name the screen's observer is registered for.
+  it.each([
+    ['Driver', 'Chat', 'chat-trip'],
+    ['Driver', 'TripInWait', 'trip-in-wait'],
+    ['Driver', 'CancelAnotherTrip', 'cancel-another-trip'],
+    ['Driver', 'ChatSelected', 'chat-trip-selected-rider'],
+    ['Financial', 'FilterExtract', 'filter-extract'],
+    ['Financial', 'ExtractFinancial', 'extract-financial'],
+    ['Prepaid', 'SwitchPayment', 'prepaid-switch-payment'],
+    ['Prepaid', 'PayCreditCard', 'prepaid-pay-credit-card'],
+    ['Prepaid', 'AccountDeposit', 'prepaid-account-deposit'],
+  ])('%s&%s opened in place hands its parameter to the observer of "%s"', (group, action, view) => {
+    registerViews();
+    const received: unknown[] = [];
+    viewController.setObserver(view, (params) => received.push(params));
+    vi.advanceTimersByTime(300);
+    received.length = 0;
+    viewController.addParams(view, { tripReference: 'T-1' });
+    Route.redirectDynamic(group, action);
+    expect(received).toEqual([{ tripReference: 'T-1' }]);
+    expect(viewController.currentView).toBe(view);
+  });
+
+  it('the three chat screens share one container and one style', () => {
+    for (const action of ['actionChat', 'actionChatSelected', 'actionChatDelivery']) viewGroups.DriverView[action]();
+    expect(document.querySelectorAll('.view-trip-chat')).toHaveLength(1);
+    expect(document.querySelectorAll('link[id="csschat"]')).toHaveLength(1);
+    expect(pages.map((entry) => 'view' in entry && entry.view)).toEqual([
+      'chat-trip',
+      'chat-trip-selected-rider',
+      'chat-trip-delivery',
+    ]);
+  });
+
   it('a start query names the action through the registry', () => {
     registerViews();
     Route.runAction(Route.getClassAndAction('http://app/index.html?Main&ForgetPassword'));

@@ -68,6 +68,18 @@ describe('sandbox document database', () => {
   });
 
   it.each([
+    ['PATCH', '/docdb/documents/trips/t1', { '__proto__.polluted': true }],
+    ['PATCH', '/docdb/documents/trips/t1', { 'a..b': 1 }],
+    ['POST', '/control/docdb/update', { collection: 'trips', id: 't1', data: { '__proto__.polluted': true } }],
+  ])('refuses the field path of %s %s %j and changes nothing', async (method, path, body) => {
+    await call('POST', '/control/docdb/set', { collection: 'trips', id: 't1', data: { status: 'searching' } });
+    const answer = await call(method, path, body);
+    expect([answer.status, answer.json.ok]).toEqual([400, false]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect((sandbox.state().docdb as DocdbState).collections.trips).toEqual({ t1: { status: 'searching' } });
+  });
+
+  it.each([
     [{ op: 'listen', id: '1', query: { collection: 'trips', where: [{ field: 'a', op: '<', value: 1 }] } }, /operator/],
     [{ op: 'listen', id: '1', query: { collection: '../etc' } }, /collection/],
     [{ op: 'watch', id: '1' }, /unknown op/],

@@ -38,12 +38,16 @@ function newId(): string {
 const validId = (id: unknown): id is string =>
   typeof id === 'string' && id !== '' && id.length <= 200 && !id.includes('/');
 
-/** Sets one field by its path ("a.b" reaches into maps, creating them). */
+/** A field path of an update: non-empty segments, none of the reserved "__name__" form. */
+const validFieldPath = (path: string): boolean =>
+  path.split('.').every((part) => part !== '' && !/^__.*__$/.test(part));
+
+/** Sets one field by its path ("a.b" reaches into maps, creating them); only own fields are walked. */
 function setPath(target: DocData, path: string, value: unknown): void {
   const parts = path.split('.');
   let node = target;
   for (const part of parts.slice(0, -1)) {
-    if (!isRecord(node[part])) node[part] = {};
+    if (!Object.hasOwn(node, part) || !isRecord(node[part])) node[part] = {};
     node = node[part] as DocData;
   }
   node[parts[parts.length - 1]] = value;
@@ -90,6 +94,7 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
     changed(collection);
   }
 
+  /** Changes fields of an existing document (paths already checked); false when it does not exist. */
   function update(collection: string, id: string, fields: DocData): boolean {
     const current = collections.get(collection)?.get(id);
     if (!current) return false;
@@ -204,6 +209,7 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
     }
     if (req.method === 'PATCH') {
       if (!isRecord(req.json)) return bad('the body must be a JSON object');
+      if (!Object.keys(req.json).every(validFieldPath)) return bad('invalid field path');
       return update(collection, id, req.json) ? { json: { ok: true, id } } : bad('no document to update', 404);
     }
     return bad('method not allowed', 405);
@@ -233,6 +239,7 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
     const t = target(req, true);
     if (typeof t === 'string') return bad(t);
     if (t.id === undefined) return bad('id is required');
+    if (!Object.keys(t.data).every(validFieldPath)) return bad('invalid field path');
     if (!update(t.collection, t.id, t.data)) return bad('no document to update', 404);
     return { json: { ok: true, collection: t.collection, id: t.id } };
   });

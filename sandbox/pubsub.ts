@@ -102,7 +102,12 @@ export const pubsub: SandboxModule = (ctx: SandboxContext) => {
 
   ctx.onUpgrade('/pusher/', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
-    const key = path.startsWith(PUBSUB_PATH) ? decodeURIComponent(path.slice(PUBSUB_PATH.length)) : '';
+    let key = '';
+    try {
+      if (path.startsWith(PUBSUB_PATH)) key = decodeURIComponent(path.slice(PUBSUB_PATH.length));
+    } catch {
+      // a malformed key is refused like a missing one
+    }
     if (refuse || !key || key.includes('/')) {
       const status = refuse ? '503 Service Unavailable' : '404 Not Found';
       socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

@@ -137,6 +137,26 @@ describe('WebSocketPusher against the sandbox', () => {
     expect(again.client).not.toBeNull();
   });
 
+  it.each([
+    ['closed', (pusher: InstanceType<Module['WebSocketPusher']>) => pusher.close()],
+    ['moved to another channel', (pusher: InstanceType<Module['WebSocketPusher']>) => pusher.setChannel('other')],
+  ])('a wrapper %s no longer gets the events of a channel another wrapper still holds', async (_case, letGo) => {
+    const first = new mod.WebSocketPusher('key-chat');
+    const second = new mod.WebSocketPusher('key-chat');
+    const calls: string[] = [];
+    first.setChannel('chat-channel');
+    second.setChannel('chat-channel');
+    first.observerSocket('TRIP-1', () => calls.push('first'));
+    second.observerSocket('TRIP-2', () => calls.push('second'));
+    await until(subscribed('chat-channel-dev'));
+
+    letGo(first);
+    await trigger('chat-channel-dev', 'TRIP-1');
+    await trigger('chat-channel-dev', 'TRIP-2');
+    await until(() => calls.includes('second'));
+    expect(calls).toEqual(['second']);
+  });
+
   it('reports "unavailable" while the service refuses connections, which also drops the open ones', async () => {
     const open = new mod.WebSocketPusher('key-open');
     await until(() => open.state === 'connected');

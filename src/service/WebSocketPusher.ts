@@ -2,7 +2,8 @@
  * Thin wrapper over the publish/subscribe client. The wrappers of one application key share one
  * client connection (opening a screen again does not open another); it is closed when the last
  * wrapper holding it is closed. Wrappers on the same channel share its handlers: binding an event
- * replaces the event's handlers on the channel, whoever bound them.
+ * replaces the event's handlers on the channel, whoever bound them. A wrapper that lets go of a
+ * channel (closed, or another channel set) takes its own handlers off it.
  */
 import Pusher, { type Channel, type Options } from 'pusher-js';
 import { IS_HOST_ENVIRONMENT_TEST, PUSHER_HOST } from '../utils/Host.ts';
@@ -59,6 +60,8 @@ export class WebSocketPusher {
   private shared: SharedClient | null;
   private failed = false;
   private channelKey: string | null = null;
+  /** The handlers this wrapper bound on the kept channel, by event. */
+  private readonly handlers = new Map<string, (data: unknown) => void>();
   private readonly stateBindings = new Set<(change: { current: string; previous: string }) => void>();
 
   /**
@@ -124,11 +127,13 @@ export class WebSocketPusher {
     if (!this.channel) return;
     this.channel.unbind(event);
     this.channel.bind(event, callback);
+    this.handlers.set(event, callback);
   }
 
   /** Removes every handler of `event` on the kept channel. */
   stopWebSocket(event: string): void {
     this.channel?.unbind(event);
+    this.handlers.delete(event);
   }
 
   /** Follows the connection's states ("connected", "unavailable", ...); the returned function stops it. */
@@ -166,6 +171,9 @@ export class WebSocketPusher {
   }
 
   private releaseChannel(): void {
+    // the channel may stay subscribed for other wrappers: this one's handlers must not fire any more
+    for (const [event, callback] of this.handlers) this.channel?.unbind(event, callback);
+    this.handlers.clear();
     const shared = this.shared;
     const name = this.channelKey;
     if (!shared || name === null) return;

@@ -95,9 +95,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   server.on('upgrade', (req, socket, head) => {
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
-    const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
-    const match = upgrades.find((u) => path.startsWith(u.prefix));
-    if (match) match.handler(req, socket, head);
+    try {
+      const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+      const match = upgrades.find((u) => path.startsWith(u.prefix));
+      if (match) match.handler(req, socket, head);
+    } catch (error) {
+      console.error('sandbox: upgrade failed', error);
+      socket.destroy();
+    }
   });
   const settings = { ...defaultSettings, ...options.settings };
   const ctx: SandboxContext = {

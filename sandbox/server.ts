@@ -62,7 +62,7 @@ export function serveFile(dir: string, urlPath: string): SandboxResponse | undef
 const cors = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': '*',
+  'access-control-allow-headers': 'content-type, token, userid, version, platform, mptoken',
   'access-control-max-age': '600',
 };
 

@@ -167,6 +167,38 @@ describe('a trip from offer to finish', () => {
     expect((await api('Driver/Find', { driverId: idDriver })).data).toMatchObject({ status: 'disponivel', trip: null });
   });
 
+  /** T1 running in progress, the driver pre-available, T2 accepted as the queued next trip. */
+  async function withQueuedTrip(): Promise<void> {
+    world.offers.push({ tripReference: 'T1', status: 'searching', tripCallTypeId: '1' });
+    await api('Driver/ToggleStatus', { driverId: idDriver, status: 'disponivel' });
+    await api('Driver/AcceptTrip', { driverId: idDriver, tripReference: 'T1' });
+    await api('Driver/InformArrival', { tripReference: 'T1' });
+    await api('Driver/InitTrip', { tripReference: 'T1' });
+    world.offers.push({ tripReference: 'T2', status: 'searching', tripCallTypeId: '1' });
+    expect((await api('Driver/searchTrip', { driverId: idDriver, listTripsDenied: [] })).status).toBe(false);
+    expect((await api('Driver/PutPreAvailable', {}, 'plain')).status).toBe(true);
+    expect((await api('Driver/AcceptTrip', { driverId: idDriver, tripReference: 'T2' })).data.status).toBe(
+      'pre_accepted',
+    );
+    expect((await api('Driver/searchTrip', { driverId: idDriver, listTripsDenied: [] })).status).toBe(false);
+  }
+
+  it.each<[string, string, unknown]>([
+    ['finishing the running trip makes the queued one current', 'Driver/FinishTrip', { status: 'corrida', trip: 'T2' }],
+    ['cancelling the queued trip keeps the running one', 'Driver/CancelTrip', { status: 'corrida', trip: 'T1' }],
+  ])('%s', async (_name, path, expected) => {
+    await withQueuedTrip();
+    const reference = path === 'Driver/FinishTrip' ? 'T1' : 'T2';
+    const ended = await api(path, { tripReference: reference, driverId: idDriver, cancellationReasonsId: 4 });
+    expect(ended.status).toBe(true);
+    const { data } = await api('Driver/Find', { driverId: idDriver });
+    expect({ status: data.status, trip: data.trip?.tripReference }).toEqual(expected);
+    expect(data).toMatchObject({ preAvailable: '0', preAvailableTrip: null });
+    if (path === 'Driver/FinishTrip') {
+      expect((await api('Driver/InformArrival', { tripReference: 'T2' })).data.status).toBe('boarding');
+    }
+  });
+
   it('a cancel with a card token in mptoken charges the no-show fee', async () => {
     world.offers.push({ tripReference: 'T200', status: 'searching', tripCallTypeId: '1' });
     await api('Driver/ToggleStatus', { driverId: idDriver, status: 'disponivel' });

@@ -101,9 +101,34 @@ function step(w: World, call: OperationCall, from: string[], to: string): MainAn
   return ok(trip);
 }
 
+function queuedReference(w: World): string | null {
+  const queued = w.driver.user.preAvailableTrip as { tripReference?: unknown } | null | undefined;
+  return typeof queued?.tripReference === 'string' ? queued.tripReference : null;
+}
+
+/**
+ * A trip of the driver ended (finished or cancelled). The running trip hands over to the queued one, if
+ * any, or leaves the driver free; a queued trip that ends only leaves the queue.
+ */
 function endTrip(w: World, reference: string): void {
-  if (w.driver.currentTrip === reference) w.driver.currentTrip = null;
-  w.driver.user.status = 'disponivel';
+  const { user } = w.driver;
+  const queued = queuedReference(w);
+  if (w.driver.currentTrip === reference) {
+    const next = queued ? w.trips.get(queued) : undefined;
+    if (next && next.status === 'pre_accepted') {
+      next.status = 'accepted';
+      w.driver.currentTrip = queued;
+      user.status = 'corrida';
+    } else {
+      w.driver.currentTrip = null;
+      user.status = 'disponivel';
+    }
+    user.preAvailableTrip = null;
+    user.preAvailable = '0';
+  } else if (queued === reference) {
+    user.preAvailableTrip = null;
+    user.preAvailable = '0';
+  }
 }
 
 export const driverApi: SandboxModule = (ctx) => {
@@ -282,7 +307,8 @@ export const driverApi: SandboxModule = (ctx) => {
     if (!isInteger(call.body.driverId)) return refuse('Campo driverId deve ser um número inteiro');
     const denied = Array.isArray(call.body.listTripsDenied) ? call.body.listTripsDenied.map(String) : [];
     const { user } = w.driver;
-    if (user.status !== 'disponivel' && user.preAvailable !== '1') return refuse('Motorista indisponível');
+    const canQueue = user.status === 'corrida' && user.preAvailable === '1' && queuedReference(w) === null;
+    if (user.status !== 'disponivel' && !canQueue) return refuse('Motorista indisponível');
     return ok(w.offers.filter((offer) => !denied.includes(String(offer.tripReference))));
   });
 
@@ -293,9 +319,9 @@ export const driverApi: SandboxModule = (ctx) => {
     const reference = String(call.body.tripReference ?? '');
     const index = w.offers.findIndex((offer) => offer.tripReference === reference);
     const errors = { message: TRIP_UNAVAILABLE, code: 'TRIP_UNAVAILABLE' };
-    if (index < 0) return refuse(TRIP_UNAVAILABLE, { errors });
-    const [offer] = w.offers.splice(index, 1);
     const queued = w.driver.currentTrip !== null;
+    if (index < 0 || (queued && queuedReference(w) !== null)) return refuse(TRIP_UNAVAILABLE, { errors });
+    const [offer] = w.offers.splice(index, 1);
     const trip: JsonRecord = {
       ...structuredClone(w.trips.get(reference) ?? offer),
       tripReference: reference,

@@ -36,6 +36,8 @@ interface Captured {
   method: string;
   path: string;
   headers: IncomingHttpHeaders;
+  /** Header names in the order they came on the wire, lower case. */
+  order: string[];
   body: string;
 }
 
@@ -56,6 +58,7 @@ beforeAll(async () => {
       method: req.method ?? '',
       path: url.pathname + url.search,
       headers: req.headers,
+      order: req.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase()),
       body: Buffer.concat(chunks).toString('utf8'),
     });
     const json = (status: number, body: unknown) => {
@@ -121,7 +124,7 @@ afterEach(() => {
 const signIn = () => Session.set('user', { idUser: 1001, idDriver: 501, api_token: 'tok-abc' });
 const nextTick = () => new Promise((done) => setImmediate(done));
 
-type PathKind = 'plain' | 'abortable' | 'timed' | 'multipart' | 'native' | 'outside';
+type PathKind = 'plain' | 'abortable' | 'timed' | 'timedGet' | 'multipart' | 'native' | 'outside' | 'outsidePost';
 
 /** One request on a sending path, as a promise: its answer, or its failure. */
 function send(kind: PathKind, name: string): Promise<unknown> {
@@ -136,6 +139,9 @@ function send(kind: PathKind, name: string): Promise<unknown> {
       case 'timed':
         ConnectionServer.sendRequest(`timed/${name}`, 'POST', { a: 1 }, resolve, reject, 5000);
         return;
+      case 'timedGet':
+        ConnectionServer.sendRequest(`timed/${name}`, 'GET', { a: 1 }, resolve, reject, 5000);
+        return;
       case 'multipart': {
         const form = new FormData();
         form.append('driverId', '501');
@@ -147,6 +153,9 @@ function send(kind: PathKind, name: string): Promise<unknown> {
         return;
       case 'outside':
         ConnectionServer.requestApi(`${base}outside/${name}`, 'GET', {}, resolve, reject);
+        return;
+      case 'outsidePost':
+        ConnectionServer.requestApi(`${base}outside/${name}`, 'POST', { a: 1 }, resolve, reject);
     }
   });
 }
@@ -310,10 +319,15 @@ describe('headers per path, read from the store at send time', () => {
       },
     ],
     ['timed', { 'content-type': 'application/json', token: 'tok-abc', userid: '1001', mptoken: '' }],
+    [
+      'timedGet',
+      { 'content-type': 'application/x-www-form-urlencoded', token: 'tok-abc', userid: '1001', mptoken: '' },
+    ],
     ['multipart', { 'content-type': /^multipart\/form-data; boundary=/, token: 'tok-abc', userid: '1001' }],
     ['native', { 'content-type': 'application/json', token: 'tok-abc', userid: '1001' }],
     ['outside', { 'content-type': 'application/x-www-form-urlencoded' }],
-  ])('%s', async (kind, expected) => {
+    ['outsidePost', { 'content-type': 'application/json' }],
+  ])('%s, in the order set', async (kind, expected) => {
     signIn();
     Session.set('version', '2.4.1');
     await send(kind, 'ok');
@@ -323,6 +337,9 @@ describe('headers per path, read from the store at send time', () => {
       if (value instanceof RegExp) expect(headers[name]).toMatch(value);
       else expect(headers[name]).toBe(value);
     }
+    // The platform sets the content type of uploads and of the native plugin's posts itself.
+    const ours = ['multipart', 'native'].includes(kind) ? ['token', 'userid'] : Object.keys(expected);
+    expect(captured[0].order.filter((name) => ours.includes(name))).toEqual(ours);
   });
 
   it('before sign-in token, userid and version go out empty', async () => {

@@ -68,15 +68,12 @@ function seedRoutes(): JsonRecord[] {
       price,
       origin,
       destination,
-      routeWayPoints: [
-        { routePitStopType: 'EMBARQUE', tag: 'A', address: origin.address },
-        ...stops.map((stop, i) => ({
-          routePitStopType: i % 2 === 0 ? 'EMBARQUE' : 'DESEMBARQUE',
-          tag: String.fromCharCode(66 + i),
-          address: place(stop).address,
-        })),
-        { routePitStopType: 'DESEMBARQUE', tag: 'Z', address: destination.address },
-      ],
+      // The stops between the route's origin (a boarding) and its destination (a landing).
+      routeWayPoints: stops.map((stop, i) => ({
+        routePitStopType: i % 2 === 0 ? 'EMBARQUE' : 'DESEMBARQUE',
+        tag: String.fromCharCode(66 + i),
+        ...place(stop),
+      })),
       routeTripItemTypes: items,
     };
   };
@@ -215,22 +212,27 @@ export const routesApi: SandboxModule = (ctx) => {
     handler: (call: OperationCall, w: World) => V2Answer,
   ) => v2Operation(ctx, { method, path, body }, (call) => handler(call, world));
 
-  const routeWith = (route: JsonRecord, extra: JsonRecord) => ({ ...structuredClone(route), ...extra });
+  /** A route as the lists send it: `driverAccept` and `ride` null unless the driver asked for it or rides on it. */
+  const routeWith = (route: JsonRecord, extra: JsonRecord = {}) => {
+    const accepted = state.accepted.get(route.id as number);
+    return {
+      ...structuredClone(route),
+      driverAccept: accepted ? { ...accepted } : null,
+      ride: null,
+      ...extra,
+    };
+  };
 
   // Shared routes and rides.
   op('GET', 'Route/Get', 'none', (call, w) => {
     const position = queryPosition(call, 'lat', 'lng');
     if (!position) return refuse('Parâmetros lat e lng inválidos');
     if (distanceKm(position, w.city.center) > w.city.radiusKm) return ok([]);
-    return ok(structuredClone(state.routes));
+    return ok(state.routes.map((route) => routeWith(route)));
   });
 
   op('GET', 'RouteDriverAccepted/Get', 'none', () =>
-    ok(
-      state.routes
-        .filter((route) => state.accepted.has(route.id as number))
-        .map((route) => routeWith(route, { driverAccept: { ...state.accepted.get(route.id as number) } })),
-    ),
+    ok(state.routes.filter((route) => state.accepted.has(route.id as number)).map((route) => routeWith(route))),
   );
 
   op('POST', 'Route/Use', 'plain', (call) => {
@@ -273,6 +275,12 @@ export const routesApi: SandboxModule = (ctx) => {
     }
     const origin = route.origin as JsonRecord;
     const destination = route.destination as JsonRecord;
+    // The ride's stops: the route's origin, its stops, its destination.
+    const stops: JsonRecord[] = [
+      { routePitStopType: 'EMBARQUE', tag: 'A', ...origin },
+      ...(route.routeWayPoints as JsonRecord[]),
+      { routePitStopType: 'DESEMBARQUE', tag: 'Z', ...destination },
+    ];
     const trip = tripRecord({
       status: 'scheduled',
       tripCallTypeId: '7',
@@ -291,11 +299,11 @@ export const routesApi: SandboxModule = (ctx) => {
           .filter((type) => items.some((id) => String(id) === String(type.id)))
           .map(({ name, value }) => ({ name, value })),
       },
-      tripWayPoints: (route.routeWayPoints as JsonRecord[]).map((point, i) => ({
+      tripWayPoints: stops.map((point, i) => ({
         id: i + 1,
         address: point.address,
-        latitude: null,
-        longitude: null,
+        latitude: point.latitude,
+        longitude: point.longitude,
         confirmed: '0',
         obs: null,
         routePitStopType: point.routePitStopType,

@@ -634,10 +634,38 @@ describe('the operations change the world as the screens expect', () => {
     expect(offered.status).toBe(true);
     const rides: Json = (await DriverRideController.offered()).data;
     expect(rides[0]).toMatchObject({ id: 1, ride: { tripReference: expect.any(String) } });
-    const trip = (await TripController.actionGet(rides[0].ride.tripReference)).data;
+    const trip: Json = (await TripController.actionGet(rides[0].ride.tripReference)).data;
     expect(trip).toMatchObject({ tripCallTypeId: '7', ride: { riders: [], rideItems: [{ name: 'Bagagem grande' }] } });
+    // The ride's stops run from the route's origin to its destination, each with its place.
+    const route: Json = (await RouteController.get(here)).data.find((item: Json) => item.id === 1);
+    expect(trip.tripWayPoints.map((stop: Json) => stop.address)).toEqual([
+      route.origin.address,
+      ...route.routeWayPoints.map((stop: Json) => stop.address),
+      route.destination.address,
+    ]);
+    for (const stop of trip.tripWayPoints) {
+      expect(stop).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
+    }
     expect((await RideController.cancel({ tripReference: rides[0].ride.tripReference })).status).toBe(true);
     expect((await DriverRideController.offered()).data).toEqual([]);
+  });
+
+  it("lists routes with their stops between origin and destination, and the driver's request", async () => {
+    const routes: Json = (await RouteController.get(here)).data;
+    for (const route of routes) {
+      const addresses = route.routeWayPoints.map((stop: Json) => stop.address);
+      expect(addresses).not.toContain(route.origin.address);
+      expect(addresses).not.toContain(route.destination.address);
+      expect(route.ride).toBeNull();
+    }
+    expect(routes.find((route: Json) => route.id === 1).driverAccept).toEqual({ active: true });
+    expect(routes.find((route: Json) => route.id === 2).driverAccept).toBeNull();
+    await RouteController.use(2);
+    const accepted: Json = (await RouteController.getRouteDriverAccepted()).data;
+    expect(accepted.map((route: Json) => [route.id, route.driverAccept.active])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
   });
 
   it('books a corporate route on a weekday, once', async () => {

@@ -29,13 +29,13 @@ function toInteger(value: unknown): unknown {
   return Number.isNaN(number) ? value : number;
 }
 
-/** The form's members, then `userId` and `driverId` as integers, then `idBankAccount` when given. */
+/** The form's members, then `userId` and `driverId` as integers, then `idBankAccount` (an integer) for an edit. */
 function accountBody(account: BankAccount, withId: boolean): Record<string, unknown> {
   const { userId, driverId, idBankAccount, ...form } = account;
   const body: Record<string, unknown> = { ...form, bankId: toInteger(form.bankId) };
   body.userId = toInteger(userId);
   body.driverId = toInteger(driverId);
-  if (withId) body.idBankAccount = idBankAccount;
+  if (withId) body.idBankAccount = toInteger(idBankAccount);
   return body;
 }
 

@@ -21,11 +21,19 @@ export interface PlaceSuggestion {
   [field: string]: unknown;
 }
 
+/** "lat,lng" with each number encoded and the comma kept; empty without a position. */
+function latlngText(latlng: string | null | undefined): string {
+  return (latlng ?? '')
+    .split(',')
+    .map((part) => encodeURIComponent(part))
+    .join(',');
+}
+
 /** Address search and geocoding. Typed texts are encoded, so "&", "#" or "%" reach the server whole. */
 export class PlaceController {
   /** `latlng`: latitude and longitude joined by a comma, or empty when no position is known. */
   static searching(address: string, latlng: string | null = ''): Promise<ApiResponse<PlaceSuggestion[]>> {
-    return get(apiPath`Place/Search?latlng=${latlng}&q=${address}`);
+    return get(`Place/Search?latlng=${latlngText(latlng)}&q=${encodeURIComponent(address ?? '')}`);
   }
 
   static geocoding(address: string): Promise<ApiResponse<PlaceRecord>> {

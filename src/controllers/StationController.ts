@@ -34,10 +34,22 @@ function toInteger(value: Id | undefined): Id | undefined {
   return Number.isNaN(number) ? value : number;
 }
 
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
+
 function stationBody(station: StationForm): Record<string, unknown> {
   const body: Record<string, unknown> = { ...station, stationTypeId: toInteger(station.stationTypeId) };
   if (station.idStation !== undefined) body.idStation = toInteger(station.idStation);
   body.driverId = toInteger(station.driverId);
+  return body;
+}
+
+/** An edit keeps the point's coordinates unless a new address was chosen: none are sent then. */
+function editBody(station: StationForm): Record<string, unknown> {
+  const body = stationBody(station);
+  if (!hasValue(station.latitude) || !hasValue(station.longitude)) {
+    delete body.latitude;
+    delete body.longitude;
+  }
   return body;
 }
 
@@ -51,8 +63,8 @@ export class StationController {
     return post('Station/InsertByDriver', stationBody(station));
   }
 
-  /** Plus `idStation`; without another address chosen, no `latitude` and `longitude`. */
+  /** Plus `idStation`; without another address chosen (coordinates absent or null), no `latitude` and `longitude`. */
   edit(station: StationForm): Promise<ApiResponse> {
-    return post('Station/Edit', stationBody(station));
+    return post('Station/Edit', editBody(station));
   }
 }

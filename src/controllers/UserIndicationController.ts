@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../service/ApiResponse.ts';
 import { apiPath } from '../service/apiPath.ts';
-import { get } from '../service/ConnectionServer.ts';
+import { expectData, get } from '../service/ConnectionServer.ts';
 
 export interface Indication {
   created_at: string;
@@ -8,12 +8,21 @@ export interface Indication {
   indicated_type: string;
 }
 
+export interface IndicationsPage {
+  data: Indication[];
+}
+
 /** The answer of `userindication/getIndicated`: `showEndButton` sits beside `status`, not inside `data`. */
-export type IndicationsAnswer = ApiResponse<{ data: Indication[] }> & { showEndButton?: boolean };
+export type IndicationsAnswer = ApiResponse<IndicationsPage> & { showEndButton?: boolean };
+
+const isPage = (data: unknown): data is IndicationsPage =>
+  data !== null && typeof data === 'object' && Array.isArray((data as { data?: unknown }).data);
 
 /** The driver's referrals. */
 export class UserIndicationController {
+  /** The screen reads the list as it comes: fails unless the answer is a true `status` with a list in `data.data`. */
   static getIndicated(page = 1): Promise<IndicationsAnswer> {
-    return get(apiPath`userindication/getIndicated?page=${page}`) as Promise<IndicationsAnswer>;
+    const path = apiPath`userindication/getIndicated?page=${page}`;
+    return get(path).then(expectData(path, isPage)) as Promise<IndicationsAnswer>;
   }
 }

@@ -1005,6 +1005,7 @@ const registration: Record<string, Operation> = {
     server: 'v2',
     body: none,
     settles: 'answer',
+    data: [],
   },
   'UtilController.getMark': {
     call: () => UtilController.getMark(),
@@ -1175,7 +1176,7 @@ const placeMapApp: Record<string, Operation> = {
   'PlaceController.searching': {
     call: () => PlaceController.searching('Rua A & B #2 50%', '-23.55,-46.63'),
     method: 'GET',
-    path: 'Place/Search?latlng=-23.55%2C-46.63&q=Rua%20A%20%26%20B%20%232%2050%25',
+    path: 'Place/Search?latlng=-23.55,-46.63&q=Rua%20A%20%26%20B%20%232%2050%25',
     server: 'main',
     body: none,
     settles: 'answer',
@@ -1526,6 +1527,7 @@ const lines: Record<string, Operation> = {
     server: 'main',
     body: none,
     settles: 'answer',
+    data: { data: [] },
   },
 };
 
@@ -1753,9 +1755,23 @@ describe('settling on a failure', () => {
     ['TripPaymentFormController.getAll', () => TripPaymentFormController.getAll()],
     ['CityController.getActives', () => CityController.getActives()],
     ['DriverRideController.offered', () => DriverRideController.offered()],
+    ['UserIndicationController.getIndicated', () => UserIndicationController.getIndicated()],
   ])('%s fails when the list it reads is missing', async (_name, call) => {
     answerWith(200, { status: false, data: null, message: 'Indisponível' });
     await expect(call()).rejects.toMatchObject({ kind: 'invalid', message: 'Indisponível' });
+  });
+
+  it.each([
+    ['a refusal', { status: false, response: { message: 'Indisponível' } }],
+    ['a true status without a list', { status: true, response: null }],
+  ])('fails the attachment types on %s', async (_name, answer) => {
+    answerWith(200, answer);
+    await expect(DriverAttachmentTypeController.getAll()).rejects.toMatchObject({ kind: 'invalid', answer });
+  });
+
+  it('fails the referrals when the page holds no list', async () => {
+    answerWith(200, { status: true, data: { data: null }, showEndButton: false });
+    await expect(UserIndicationController.getIndicated()).rejects.toMatchObject({ kind: 'invalid' });
   });
 
   it('fails the statement search when the driver leaves', async () => {
@@ -1835,6 +1851,74 @@ describe('edge cases of the wire forms', () => {
         path: 'Station/Edit',
         server: 'main',
         body: envelope({ name: 'Casa', address: 'Rua A, 1', stationTypeId: 2, idStation: 9, driverId: 501 }),
+        settles: 'answer',
+      },
+    ],
+    [
+      'a return point edited with the coordinates cleared sends none',
+      {
+        call: () =>
+          new StationController().edit({
+            name: 'Casa',
+            address: 'Rua A, 1',
+            stationTypeId: 2,
+            idStation: 9,
+            latitude: null,
+            longitude: null,
+            driverId: 501,
+          }),
+        method: 'POST',
+        path: 'Station/Edit',
+        server: 'main',
+        body: envelope({ name: 'Casa', address: 'Rua A, 1', stationTypeId: 2, idStation: 9, driverId: 501 }),
+        settles: 'answer',
+      },
+    ],
+    [
+      'a new return point without coordinates sends them null',
+      {
+        call: () =>
+          new StationController().insertByDriver({
+            name: 'Casa',
+            address: 'Rua A, 1',
+            stationTypeId: 2,
+            latitude: null,
+            longitude: null,
+            driverId: 501,
+          }),
+        method: 'POST',
+        path: 'Station/InsertByDriver',
+        server: 'main',
+        body: envelope({
+          name: 'Casa',
+          address: 'Rua A, 1',
+          stationTypeId: 2,
+          latitude: null,
+          longitude: null,
+          driverId: 501,
+        }),
+        settles: 'answer',
+      },
+    ],
+    [
+      'a bank account edit sends the account id as an integer',
+      {
+        call: () => new BankAccountController().edit({ ...bankAccount, idBankAccount: '71' }),
+        method: 'POST',
+        path: 'BankAccount/Edit',
+        server: 'main',
+        body: envelope({ ...bankAccountSent, idBankAccount: 71 }),
+        settles: 'answer',
+      },
+    ],
+    [
+      'a position text that is not a plain number is encoded, the comma kept',
+      {
+        call: () => PlaceController.searching('Sé', '-23.5&x=1,-46.6'),
+        method: 'GET',
+        path: 'Place/Search?latlng=-23.5%26x%3D1,-46.6&q=S%C3%A9',
+        server: 'main',
+        body: none,
         settles: 'answer',
       },
     ],

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { SandboxContext } from '../context.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
-import { resetWorld, type SignIn, world } from './world.ts';
+import { resetWorld, type SignIn, type World, world } from './world.ts';
 
 /**
  * Core of the main server (`/api/`) and the second-generation server (`/api2/`).
@@ -441,6 +441,14 @@ function addOperation(ctx: SandboxContext, server: ServerName, spec: OperationSp
 /** An operation of the main server under /api/. */
 export function mainOperation(ctx: SandboxContext, spec: OperationSpec, handler: OperationHandler): void {
   addOperation(ctx, 'main', spec, handler);
+}
+
+export type WorldHandler = (call: OperationCall, w: World) => MainAnswer;
+
+/** Registers main-server operations whose handlers act on the shared world: op(method, path, body, handler, auth). */
+export function worldOperations(ctx: SandboxContext) {
+  return (method: 'GET' | 'POST', path: string, body: BodyForm, handler: WorldHandler, auth = true): void =>
+    mainOperation(ctx, { method, path, body, auth }, (call) => handler(call, world));
 }
 
 /** An operation of the second-generation server under /api2/. */

@@ -1,6 +1,14 @@
 import { randomInt } from 'node:crypto';
 import type { SandboxModule } from '../context.ts';
-import { type MainAnswer, mainOperation, type OperationCall, ok, refuse } from './core.ts';
+import {
+  type BodyForm,
+  type MainAnswer,
+  type OperationCall,
+  ok,
+  refuse,
+  type WorldHandler,
+  worldOperations,
+} from './core.ts';
 import { expireSessions, type JsonRecord, signIn, userRecord, type World, world } from './world.ts';
 
 /**
@@ -132,13 +140,9 @@ function endTrip(w: World, reference: string): void {
 }
 
 export const driverApi: SandboxModule = (ctx) => {
-  const op = (
-    method: 'GET' | 'POST',
-    path: string,
-    body: 'envelope' | 'plain' | 'none' | 'multipart',
-    auth: boolean,
-    handler: (call: OperationCall, w: World) => MainAnswer,
-  ) => mainOperation(ctx, { method, path, body, auth }, (call) => handler(call, world));
+  const withWorld = worldOperations(ctx);
+  const op = (method: 'GET' | 'POST', path: string, body: BodyForm, auth: boolean, handler: WorldHandler) =>
+    withWorld(method, path, body, handler, auth);
 
   op('POST', 'Driver/Authenticate', 'envelope', false, (call, w) => {
     const { email, password } = call.body;

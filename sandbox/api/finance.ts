@@ -14,7 +14,7 @@ import {
   page,
   parseDay,
 } from './checks.ts';
-import { type MainAnswer, mainOperation, type OperationCall, ok, refuse } from './core.ts';
+import { type MainAnswer, type OperationCall, ok, refuse, worldOperations } from './core.ts';
 import { type JsonRecord, type World, world } from './world.ts';
 
 /**
@@ -170,12 +170,7 @@ export const financeApi: SandboxModule = (ctx) => {
     state = newState(world);
   });
 
-  const op = (
-    method: 'GET' | 'POST',
-    path: string,
-    body: 'envelope' | 'plain' | 'none',
-    handler: (call: OperationCall, w: World) => MainAnswer,
-  ) => mainOperation(ctx, { method, path, body }, (call) => handler(call, world));
+  const op = worldOperations(ctx);
 
   const setBalance = (w: World, value: number) => {
     state.balance = money(value);

@@ -1,8 +1,8 @@
 import type { SandboxModule } from '../context.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
 import { isRecord, needValue, numberOf, ownUser, queryPosition, recordPosition } from './checks.ts';
-import { type MainAnswer, mainOperation, type OperationCall, ok, refuse } from './core.ts';
-import { distanceKm, type JsonRecord, type World, world } from './world.ts';
+import { type OperationCall, ok, refuse, worldOperations } from './core.ts';
+import { distanceKm, type JsonRecord, world } from './world.ts';
 
 /**
  * Places and the map, the city, safety and notifications: address search and geocoding, directions (asked
@@ -226,13 +226,7 @@ export const placeApi: SandboxModule = (ctx) => {
     state = newState();
   });
 
-  const op = (
-    method: 'GET' | 'POST',
-    path: string,
-    body: 'envelope' | 'plain' | 'none',
-    handler: (call: OperationCall, w: World) => MainAnswer,
-    auth = true,
-  ) => mainOperation(ctx, { method, path, body, auth }, (call) => handler(call, world));
+  const op = worldOperations(ctx);
 
   const center = () => world.city.center;
   const nearQuery = (call: OperationCall) =>

@@ -1,8 +1,19 @@
 import { randomInt } from 'node:crypto';
 import type { SandboxModule } from '../context.ts';
 import { isInteger, isRecord, missing, needText, numberOf, ownDriver, recordPosition } from './checks.ts';
-import { type MainAnswer, mainOperation, type OperationCall, ok, okV2, refuse, v2Operation } from './core.ts';
-import { type JsonRecord, type World, world } from './world.ts';
+import {
+  type BodyForm,
+  type MainAnswer,
+  mainOperation,
+  type OperationCall,
+  ok,
+  okV2,
+  refuse,
+  v2Operation,
+  type WorldHandler,
+  worldOperations,
+} from './core.ts';
+import { type JsonRecord, world } from './world.ts';
 
 /**
  * What feeds the sign-up wizard, the driver's documents and vehicle, and the return points: driver
@@ -162,13 +173,9 @@ export const registrationApi: SandboxModule = (ctx) => {
     state = newState();
   });
 
-  const op = (
-    method: 'GET' | 'POST',
-    path: string,
-    body: 'envelope' | 'plain' | 'none' | 'multipart',
-    auth: boolean,
-    handler: (call: OperationCall, w: World) => MainAnswer,
-  ) => mainOperation(ctx, { method, path, body, auth }, (call) => handler(call, world));
+  const withWorld = worldOperations(ctx);
+  const op = (method: 'GET' | 'POST', path: string, body: BodyForm, auth: boolean, handler: WorldHandler) =>
+    withWorld(method, path, body, handler, auth);
 
   // The sign-up runs before any sign-in.
   op('GET', 'usertype/drivers', 'none', false, () => ok(USER_TYPES.map((type) => ({ ...type, picture: PICTURE }))));

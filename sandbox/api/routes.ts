@@ -12,17 +12,7 @@ import {
   parseDay,
   queryPosition,
 } from './checks.ts';
-import {
-  type MainAnswer,
-  mainOperation,
-  type OperationCall,
-  ok,
-  okV2,
-  refuse,
-  refuseV2,
-  type V2Answer,
-  v2Operation,
-} from './core.ts';
+import { type OperationCall, ok, okV2, refuse, refuseV2, type V2Answer, v2Operation, worldOperations } from './core.ts';
 import { PLACES } from './place.ts';
 import { FREIGHT_REFERENCE, TRIP_NOT_FOUND, tripRecord } from './trip.ts';
 import { distanceKm, type JsonRecord, type World, world } from './world.ts';
@@ -199,12 +189,7 @@ export const routesApi: SandboxModule = (ctx) => {
     state = newState();
   });
 
-  const op = (
-    method: 'GET' | 'POST',
-    path: string,
-    body: 'envelope' | 'plain' | 'none',
-    handler: (call: OperationCall, w: World) => MainAnswer,
-  ) => mainOperation(ctx, { method, path, body }, (call) => handler(call, world));
+  const op = worldOperations(ctx);
   const v2 = (
     method: 'GET' | 'POST' | 'DELETE',
     path: string,

@@ -14,7 +14,7 @@ import {
   queryPosition,
   recordPosition,
 } from './checks.ts';
-import { type MainAnswer, mainOperation, type OperationCall, ok, refuse } from './core.ts';
+import { type OperationCall, ok, refuse, worldOperations } from './core.ts';
 import { TRIP_PAYMENT_FORMS } from './finance.ts';
 import { distanceKm, type JsonRecord, type World, world } from './world.ts';
 
@@ -218,12 +218,7 @@ export const tripApi: SandboxModule = (ctx) => {
     world.trips.set(FREIGHT_REFERENCE, seedFreight());
   });
 
-  const op = (
-    method: 'GET' | 'POST',
-    path: string,
-    body: 'envelope' | 'plain' | 'none' | 'multipart',
-    handler: (call: OperationCall, w: World) => MainAnswer,
-  ) => mainOperation(ctx, { method, path, body }, (call) => handler(call, world));
+  const op = worldOperations(ctx);
 
   const remember = (call: OperationCall) => {
     state.received.push({ path: call.path, body: call.params ?? call.fields, at: new Date().toISOString() });

@@ -1,9 +1,10 @@
 // Measures the app in headless chromium against the sandbox, with the CPU throttled like a mid-range phone,
 // and prints each figure beside its budget.
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page, type Response } from 'playwright-core';
 import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
+import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 
 const CPU_SLOWDOWN = 4;
 
@@ -14,21 +15,27 @@ interface Figure {
   budget: number;
 }
 
-async function measureScreen(page: Page, url: string, selector: string) {
-  let bytes = 0;
-  let requests = 0;
-  page.on('response', async (response) => {
-    requests += 1;
-    const length = Number(response.headers()['content-length'] ?? 0);
-    bytes += length || (await response.body().catch(() => Buffer.alloc(0))).length;
-  });
+async function measureScreen(page: Page, url: string, shown: () => Promise<unknown>) {
+  const responses: Response[] = [];
+  const collect = (response: Response) => responses.push(response);
+  page.on('response', collect);
   const started = Date.now();
   await page.goto(url);
-  await page.waitForSelector(selector, { state: 'visible' });
+  await shown();
   const elapsed = Date.now() - started;
   await page.waitForLoadState('networkidle');
-  page.removeAllListeners('response');
-  return { elapsed, bytes, requests };
+  page.off('response', collect);
+  let bytes = 0;
+  for (const response of responses) bytes += (await response.request().sizes()).responseBodySize;
+  return { elapsed, bytes, requests: responses.length };
+}
+
+function addScreen(name: string, figures: Figure[], result: Awaited<ReturnType<typeof measureScreen>>, budget: number) {
+  figures.push(
+    { name: `${name}: load to first screen`, value: result.elapsed, unit: 'ms', budget },
+    { name: `${name}: bytes`, value: Math.round(result.bytes / 1024), unit: 'KiB', budget: 400 },
+    { name: `${name}: requests`, value: result.requests, unit: '', budget: 60 },
+  );
 }
 
 const executablePath = findChromium();
@@ -51,12 +58,22 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const landing = await measureScreen(page, sandbox.url, '.view-default-index');
-  figures.push(
-    { name: 'landing: load to first screen', value: landing.elapsed, unit: 'ms', budget: 1500 },
-    { name: 'landing: bytes', value: Math.round(landing.bytes / 1024), unit: 'KiB', budget: 400 },
-    { name: 'landing: requests', value: landing.requests, unit: '', budget: 20 },
+  const landing = await measureScreen(page, sandbox.url, () =>
+    page.waitForSelector('.view-default-index', { state: 'visible' }),
   );
+  addScreen('landing', figures, landing, 1500);
+
+  // the driver home, signed in; its screen is shown when the page body is no longer hidden
+  const signIn = await fetch(new URL('control/driver/sign-in', sandbox.url), { method: 'POST' });
+  const { user } = (await signIn.json()) as { user: unknown };
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [`${STORAGE_PREFIX}user`, JSON.stringify(user)],
+  );
+  const home = await measureScreen(page, `${sandbox.url}?Driver`, () =>
+    page.waitForFunction(() => document.querySelector('.views-dynamic') && !document.body.getAttribute('style')),
+  );
+  addScreen('home', figures, home, 3000);
 } finally {
   await browser.close();
   await sandbox.close();

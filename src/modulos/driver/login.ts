@@ -24,8 +24,6 @@ const FALLBACK_TEXTS: Record<LoginText, string> = {
 
 let driverController: DriverController | null = null;
 let probe: NetworkConnection | null = null;
-/** This screen's own push registration; it holds the id once one has arrived. */
-let push: { token: string | null } | null = null;
 let signingIn = false;
 
 function text(key: LoginText): string {
@@ -41,12 +39,13 @@ function showForm(shown: boolean): void {
   preload(!shown);
 }
 
-/** The request from the two fields as typed, the push id and the probe state of this moment. */
+/** The request from the two fields as typed and the probe state of this moment. */
 export function buildSignInRequest(): SignInRequest {
   return {
     email: field('email')?.value ?? '',
     password: field('password')?.value ?? '',
-    deviceToken: push?.token ?? null,
+    // no push registration on this phone yet
+    deviceToken: null,
     connection: probe?.existConnection ?? false,
   };
 }
@@ -129,7 +128,7 @@ function prefillEmail(): void {
   if (input && isRecord(last) && typeof last.email === 'string') input.value = last.email;
 }
 
-/** Builds the screen's own controller, probe and push instance. */
+/** Builds the screen's own controller and probe. */
 function createServices(): void {
   driverController = new DriverController();
   probe = new NetworkConnection();
@@ -203,6 +202,5 @@ export async function setup(): Promise<void> {
 export function resetLogin(): void {
   driverController = null;
   probe = null;
-  push = null;
   signingIn = false;
 }

@@ -25,10 +25,35 @@ export interface SandboxResponse {
 
 export type Handler = (req: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>;
 
+/** What the /sandbox page tells of a control call. */
+export interface ControlDoc {
+  /** The JSON body it takes, as an example or shape; absent for GET. */
+  body?: string;
+  /** One line: what it does. */
+  meaning: string;
+}
+
+export interface ControlEntry extends ControlDoc {
+  method: string;
+  path: string;
+}
+
 /** Exact-path routes plus prefix routes, looked up in that order. */
 export class Router {
   private exact = new Map<string, Handler>();
   private prefixes: { method: string; prefix: string; handler: Handler }[] = [];
+  private docs: ControlEntry[] = [];
+
+  /** A control call: routed like `on`, and listed on the /sandbox page with its body and meaning. */
+  control(method: string, path: string, doc: ControlDoc, handler: Handler): void {
+    this.on(method, path, handler);
+    this.docs.push({ method: method.toUpperCase(), path, ...doc });
+  }
+
+  /** Every documented control call, in the order registered. */
+  controls(): readonly ControlEntry[] {
+    return this.docs;
+  }
 
   on(method: string, path: string, handler: Handler): void {
     this.exact.set(`${method.toUpperCase()} ${path}`, handler);

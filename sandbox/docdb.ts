@@ -226,35 +226,61 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
   }
 
   /** Creates or replaces a document (a new id when none is given). */
-  ctx.router.on('POST', '/control/docdb/set', (req) => {
-    const t = target(req, true);
-    if (typeof t === 'string') return bad(t);
-    const id = t.id ?? newId();
-    write(t.collection, id, t.data);
-    return { json: { ok: true, collection: t.collection, id } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/docdb/set',
+    {
+      body: '{"collection": "trips", "id"?: "...", "data": {}}',
+      meaning: 'creates or replaces a document (a new id when none is given)',
+    },
+    (req) => {
+      const t = target(req, true);
+      if (typeof t === 'string') return bad(t);
+      const id = t.id ?? newId();
+      write(t.collection, id, t.data);
+      return { json: { ok: true, collection: t.collection, id } };
+    },
+  );
 
   /** Changes some fields of an existing document ("a.b" keys reach into maps). */
-  ctx.router.on('POST', '/control/docdb/update', (req) => {
-    const t = target(req, true);
-    if (typeof t === 'string') return bad(t);
-    if (t.id === undefined) return bad('id is required');
-    if (!Object.keys(t.data).every(validFieldPath)) return bad('invalid field path');
-    if (!update(t.collection, t.id, t.data)) return bad('no document to update', 404);
-    return { json: { ok: true, collection: t.collection, id: t.id } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/docdb/update',
+    {
+      body: '{"collection": "trips", "id": "...", "data": {"a.b": 1}}',
+      meaning: 'changes some fields of an existing document',
+    },
+    (req) => {
+      const t = target(req, true);
+      if (typeof t === 'string') return bad(t);
+      if (t.id === undefined) return bad('id is required');
+      if (!Object.keys(t.data).every(validFieldPath)) return bad('invalid field path');
+      if (!update(t.collection, t.id, t.data)) return bad('no document to update', 404);
+      return { json: { ok: true, collection: t.collection, id: t.id } };
+    },
+  );
 
-  ctx.router.on('POST', '/control/docdb/delete', (req) => {
-    const t = target(req, false);
-    if (typeof t === 'string') return bad(t);
-    if (t.id === undefined) return bad('id is required');
-    return { json: { ok: true, collection: t.collection, id: t.id, existed: remove(t.collection, t.id) } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/docdb/delete',
+    { body: '{"collection": "trips", "id": "..."}', meaning: 'deletes a document' },
+    (req) => {
+      const t = target(req, false);
+      if (typeof t === 'string') return bad(t);
+      if (t.id === undefined) return bad('id is required');
+      return { json: { ok: true, collection: t.collection, id: t.id, existed: remove(t.collection, t.id) } };
+    },
+  );
 
   /** Drops every live-query connection, as a lost network would; clients reconnect by themselves. */
-  ctx.router.on('POST', '/control/docdb/drop', () => {
-    const dropped = sockets.size;
-    dropAll();
-    return { json: { ok: true, dropped } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/docdb/drop',
+    { body: '{}', meaning: 'drops every live-query connection, as a lost network would' },
+    () => {
+      const dropped = sockets.size;
+      dropAll();
+      return { json: { ok: true, dropped } };
+    },
+  );
 };

@@ -149,34 +149,47 @@ export const pubsub: SandboxModule = (ctx: SandboxContext) => {
   }));
 
   /** Sends `event` with `data` to the subscribers of `channel` (of one application `key` when given). */
-  ctx.router.on('POST', '/control/pubsub/trigger', (req) => {
-    const body = isRecord(req.json) ? req.json : {};
-    if (!validName(body.channel)) return bad('channel must be a valid channel name');
-    if (typeof body.event !== 'string' || body.event === '' || body.event.length > 200) {
-      return bad('event must be a non-empty text');
-    }
-    if (body.key !== undefined && typeof body.key !== 'string') return bad('key must be a text');
-    const key = typeof body.key === 'string' ? body.key : null;
-    const text = frame(body.event, body.data ?? {}, body.channel);
-    let reached = 0;
-    for (const client of clients) {
-      if (!client.channels.has(body.channel) || (key !== null && client.key !== key)) continue;
-      client.socket.send(text);
-      reached += 1;
-    }
-    triggered.push({ channel: body.channel, event: body.event, key, reached, at: new Date().toISOString() });
-    if (triggered.length > MAX_TRIGGERED) triggered.splice(0, triggered.length - MAX_TRIGGERED);
-    return { json: { ok: true, channel: body.channel, event: body.event, reached } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/pubsub/trigger',
+    {
+      body: '{"channel": "...", "event": "...", "data"?: {}, "key"?: "..."}',
+      meaning: 'sends an event to the subscribers of a channel',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      if (!validName(body.channel)) return bad('channel must be a valid channel name');
+      if (typeof body.event !== 'string' || body.event === '' || body.event.length > 200) {
+        return bad('event must be a non-empty text');
+      }
+      if (body.key !== undefined && typeof body.key !== 'string') return bad('key must be a text');
+      const key = typeof body.key === 'string' ? body.key : null;
+      const text = frame(body.event, body.data ?? {}, body.channel);
+      let reached = 0;
+      for (const client of clients) {
+        if (!client.channels.has(body.channel) || (key !== null && client.key !== key)) continue;
+        client.socket.send(text);
+        reached += 1;
+      }
+      triggered.push({ channel: body.channel, event: body.event, key, reached, at: new Date().toISOString() });
+      if (triggered.length > MAX_TRIGGERED) triggered.splice(0, triggered.length - MAX_TRIGGERED);
+      return { json: { ok: true, channel: body.channel, event: body.event, reached } };
+    },
+  );
 
   /** While refusing, new connections are turned away and the open ones are dropped. */
-  ctx.router.on('POST', '/control/pubsub/refuse', (req) => {
-    const body = isRecord(req.json) ? req.json : {};
-    if (typeof body.refuse !== 'boolean') return bad('refuse must be true or false');
-    refuse = body.refuse;
-    if (refuse) dropAll();
-    return { json: { ok: true, refuse } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/pubsub/refuse',
+    { body: '{"refuse": true}', meaning: 'while true, new connections are turned away and open ones dropped' },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      if (typeof body.refuse !== 'boolean') return bad('refuse must be true or false');
+      refuse = body.refuse;
+      if (refuse) dropAll();
+      return { json: { ok: true, refuse } };
+    },
+  );
 };
 
 function safeParse(text: string): unknown {

@@ -169,24 +169,32 @@ export const push: SandboxModule = (ctx: SandboxContext) => {
     });
   });
 
-  ctx.router.on('POST', '/control/push/send', (req) => {
-    const body = (req.json ?? {}) as { to?: unknown; payload?: unknown; coldstart?: unknown; foreground?: unknown };
-    if (!body.payload || typeof body.payload !== 'object') {
-      return { status: 400, json: { ok: false, error: 'payload must be an object' } };
-    }
-    let targets: Registration[];
-    if (body.to === 'all') targets = [...registrations.values()];
-    else if (body.to && typeof body.to === 'object') {
-      const driverId = idText((body.to as { driverId?: unknown }).driverId);
-      if (driverId === null) return { status: 400, json: { ok: false, error: 'to.driverId is required' } };
-      targets = [...registrations.values()].filter((r) => r.driverId === driverId);
-    } else {
-      const registration = registrations.get(idText(body.to) ?? '');
-      targets = registration ? [registration] : [];
-    }
-    if (targets.length === 0) return { status: 404, json: { ok: false, error: 'no registration for this target' } };
-    const payload = shapePayload(body.payload, body.coldstart, body.foreground);
-    const results = targets.map((r) => ({ registrationId: r.registrationId, delivered: deliver(r, payload) }));
-    return { json: { ok: true, payload, results } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/push/send',
+    {
+      body: '{"to": "<registrationId>" | {"driverId": 1} | "all", "payload": {...}, "coldstart"?: false, "foreground"?: true}',
+      meaning: "sends a push notification to one device, a driver's devices or every device",
+    },
+    (req) => {
+      const body = (req.json ?? {}) as { to?: unknown; payload?: unknown; coldstart?: unknown; foreground?: unknown };
+      if (!body.payload || typeof body.payload !== 'object') {
+        return { status: 400, json: { ok: false, error: 'payload must be an object' } };
+      }
+      let targets: Registration[];
+      if (body.to === 'all') targets = [...registrations.values()];
+      else if (body.to && typeof body.to === 'object') {
+        const driverId = idText((body.to as { driverId?: unknown }).driverId);
+        if (driverId === null) return { status: 400, json: { ok: false, error: 'to.driverId is required' } };
+        targets = [...registrations.values()].filter((r) => r.driverId === driverId);
+      } else {
+        const registration = registrations.get(idText(body.to) ?? '');
+        targets = registration ? [registration] : [];
+      }
+      if (targets.length === 0) return { status: 404, json: { ok: false, error: 'no registration for this target' } };
+      const payload = shapePayload(body.payload, body.coldstart, body.foreground);
+      const results = targets.map((r) => ({ registrationId: r.registrationId, delivered: deliver(r, payload) }));
+      return { json: { ok: true, payload, results } };
+    },
+  );
 };

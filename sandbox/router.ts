@@ -55,6 +55,11 @@ export class Router {
     return this.docs;
   }
 
+  /** Every exact route ("METHOD /path") whose path starts with `prefix`. */
+  routes(prefix = '/'): string[] {
+    return [...this.exact.keys()].filter((key) => key.slice(key.indexOf(' ') + 1).startsWith(prefix));
+  }
+
   on(method: string, path: string, handler: Handler): void {
     this.exact.set(`${method.toUpperCase()} ${path}`, handler);
   }

@@ -18,6 +18,8 @@ export interface Sandbox {
   url: string;
   port: number;
   server: Server;
+  /** Its routes, e.g. to check that every control call is documented. */
+  router: Router;
   reset(): void;
   state(): Record<string, unknown>;
   close(): Promise<void>;
@@ -118,11 +120,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     for (const fn of resets) fn();
   };
   const state = () => Object.fromEntries([...states].map(([name, fn]) => [name, fn()]));
-  router.on('POST', '/control/reset', () => {
+  router.control('POST', '/control/reset', { body: '{}', meaning: 'puts every peer back to its seed state' }, () => {
     reset();
     return { json: { ok: true } };
   });
-  router.on('GET', '/control/state', () => ({ json: state() }));
+  router.control('GET', '/control/state', { meaning: 'the state of every peer' }, () => ({ json: state() }));
   reset();
   await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
   const port = (server.address() as AddressInfo).port;
@@ -130,6 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     url: `http://127.0.0.1:${port}/`,
     port,
     server,
+    router,
     reset,
     state,
     close: () =>

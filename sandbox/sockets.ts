@@ -103,42 +103,58 @@ export const sockets: SandboxModule = (ctx: SandboxContext) => {
   );
 
   /** Drops (down true) or restores (down false) one server: while down it refuses connections. */
-  ctx.router.on('POST', '/control/sockets/drop', (req) => {
-    const body = (req.json ?? {}) as { server?: unknown; down?: unknown };
-    if (!isServerName(body.server)) return badServer(body.server);
-    if (typeof body.down !== 'boolean')
-      return { status: 400, json: { ok: false, error: 'down must be true or false' } };
-    const state = servers[body.server];
-    state.down = body.down;
-    if (state.down) dropConnections(state.io);
-    return { json: { ok: true, server: body.server, down: state.down } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/sockets/drop',
+    {
+      body: '{"server": "position" | "location" | "delivery", "down": true}',
+      meaning: 'takes one socket server down (refusing connections) or back up',
+    },
+    (req) => {
+      const body = (req.json ?? {}) as { server?: unknown; down?: unknown };
+      if (!isServerName(body.server)) return badServer(body.server);
+      if (typeof body.down !== 'boolean')
+        return { status: 400, json: { ok: false, error: 'down must be true or false' } };
+      const state = servers[body.server];
+      state.down = body.down;
+      if (state.down) dropConnections(state.io);
+      return { json: { ok: true, server: body.server, down: state.down } };
+    },
+  );
 
   /**
    * Emits `event` with `data` on one server: to a room when `room` is given, to a delivery driver's room when
    * `driverId` is given, else to every connection.
    */
-  ctx.router.on('POST', '/control/sockets/emit', (req) => {
-    const body = (req.json ?? {}) as {
-      server?: unknown;
-      event?: unknown;
-      data?: unknown;
-      room?: unknown;
-      driverId?: unknown;
-    };
-    if (!isServerName(body.server)) return badServer(body.server);
-    if (typeof body.event !== 'string' || body.event === '') {
-      return { status: 400, json: { ok: false, error: 'event must be a non-empty text' } };
-    }
-    const { io } = servers[body.server];
-    let room: string | null = null;
-    if (typeof body.room === 'string' && body.room !== '') room = body.room;
-    else if (typeof body.driverId === 'string' || typeof body.driverId === 'number') room = driverRoom(body.driverId);
-    const target = room === null ? io : io.to(room);
-    const reached = room === null ? io.sockets.sockets.size : (io.sockets.adapter.rooms.get(room)?.size ?? 0);
-    target.emit(body.event, body.data ?? null);
-    return { json: { ok: true, server: body.server, event: body.event, room, reached } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/sockets/emit',
+    {
+      body: '{"server": "position" | "location" | "delivery", "event": "...", "data"?: {}, "room"?: "...", "driverId"?: 1}',
+      meaning: 'emits an event on one socket server, to a room, a driver or everyone',
+    },
+    (req) => {
+      const body = (req.json ?? {}) as {
+        server?: unknown;
+        event?: unknown;
+        data?: unknown;
+        room?: unknown;
+        driverId?: unknown;
+      };
+      if (!isServerName(body.server)) return badServer(body.server);
+      if (typeof body.event !== 'string' || body.event === '') {
+        return { status: 400, json: { ok: false, error: 'event must be a non-empty text' } };
+      }
+      const { io } = servers[body.server];
+      let room: string | null = null;
+      if (typeof body.room === 'string' && body.room !== '') room = body.room;
+      else if (typeof body.driverId === 'string' || typeof body.driverId === 'number') room = driverRoom(body.driverId);
+      const target = room === null ? io : io.to(room);
+      const reached = room === null ? io.sockets.sockets.size : (io.sockets.adapter.rooms.get(room)?.size ?? 0);
+      target.emit(body.event, body.data ?? null);
+      return { json: { ok: true, server: body.server, event: body.event, room, reached } };
+    },
+  );
 };
 
 function badServer(server: unknown) {

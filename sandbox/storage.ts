@@ -86,21 +86,30 @@ export const storage: SandboxModule = (ctx: SandboxContext) => {
   });
 
   /** Puts a file into the bucket for this run: {folder, name, base64} → its address. */
-  ctx.router.on('POST', '/control/storage/put', (req) => {
-    const body = (req.json ?? {}) as { folder?: unknown; name?: unknown; base64?: unknown };
-    const folder = typeof body.folder === 'string' ? body.folder.replace(/^\/+|\/+$/g, '') : '';
-    if (typeof body.name !== 'string' || !segmentOk(body.name) || body.name.includes('/')) {
-      return { status: 400, json: { ok: false, error: 'name must be a plain file name' } };
-    }
-    const relative = folder === '' ? body.name : cleanPath(`${folder}/${body.name}`);
-    if (relative === null) return { status: 400, json: { ok: false, error: 'folder must be a relative bucket path' } };
-    if (typeof body.base64 !== 'string' || !/^[A-Za-z0-9+/=\s]*$/.test(body.base64)) {
-      return { status: 400, json: { ok: false, error: 'base64 must be base64 text' } };
-    }
-    const bytes = Buffer.from(body.base64, 'base64');
-    if (bytes.length > MAX_PUT_BYTES) return { status: 413, json: { ok: false, error: 'file too large' } };
-    const contentType = contentTypeOf(relative);
-    uploaded.set(relative, { body: bytes, contentType });
-    return { json: { ok: true, path: STORAGE_PREFIX + relative, size: bytes.length, contentType } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/storage/put',
+    {
+      body: '{"folder": "...", "name": "photo.png", "base64": "..."}',
+      meaning: 'puts a file into the storage bucket for this run',
+    },
+    (req) => {
+      const body = (req.json ?? {}) as { folder?: unknown; name?: unknown; base64?: unknown };
+      const folder = typeof body.folder === 'string' ? body.folder.replace(/^\/+|\/+$/g, '') : '';
+      if (typeof body.name !== 'string' || !segmentOk(body.name) || body.name.includes('/')) {
+        return { status: 400, json: { ok: false, error: 'name must be a plain file name' } };
+      }
+      const relative = folder === '' ? body.name : cleanPath(`${folder}/${body.name}`);
+      if (relative === null)
+        return { status: 400, json: { ok: false, error: 'folder must be a relative bucket path' } };
+      if (typeof body.base64 !== 'string' || !/^[A-Za-z0-9+/=\s]*$/.test(body.base64)) {
+        return { status: 400, json: { ok: false, error: 'base64 must be base64 text' } };
+      }
+      const bytes = Buffer.from(body.base64, 'base64');
+      if (bytes.length > MAX_PUT_BYTES) return { status: 413, json: { ok: false, error: 'file too large' } };
+      const contentType = contentTypeOf(relative);
+      uploaded.set(relative, { body: bytes, contentType });
+      return { json: { ok: true, path: STORAGE_PREFIX + relative, size: bytes.length, contentType } };
+    },
+  );
 };

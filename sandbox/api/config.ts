@@ -19,20 +19,28 @@ export const configApi: SandboxModule = (ctx) => {
     ok(structuredClone(world.configGeneral)),
   );
 
-  ctx.router.on('POST', '/control/config/general', (req) => {
-    const body = req.json as { key?: unknown; value?: unknown } | undefined;
-    if (!body || typeof body.key !== 'string' || body.key === '' || !('value' in body)) {
-      return { status: 400, json: { ok: false, error: 'key (text) and value are required' } };
-    }
-    const key = body.key;
-    const list = world.configGeneral.filter((entry) => entry.key !== key);
-    if (body.value !== null) {
-      const at = world.configGeneral.findIndex((entry) => entry.key === key);
-      list.splice(at < 0 ? list.length : at, 0, { key, value: body.value });
-    }
-    world.configGeneral = list;
-    return { json: { ok: true, configGeneral: world.configGeneral } };
-  });
+  ctx.router.control(
+    'POST',
+    '/control/config/general',
+    {
+      body: '{"key": "some_switch", "value": "1"}',
+      meaning: 'sets a server switch (adds it when missing); value null removes it',
+    },
+    (req) => {
+      const body = req.json as { key?: unknown; value?: unknown } | undefined;
+      if (!body || typeof body.key !== 'string' || body.key === '' || !('value' in body)) {
+        return { status: 400, json: { ok: false, error: 'key (text) and value are required' } };
+      }
+      const key = body.key;
+      const list = world.configGeneral.filter((entry) => entry.key !== key);
+      if (body.value !== null) {
+        const at = world.configGeneral.findIndex((entry) => entry.key === key);
+        list.splice(at < 0 ? list.length : at, 0, { key, value: body.value });
+      }
+      world.configGeneral = list;
+      return { json: { ok: true, configGeneral: world.configGeneral } };
+    },
+  );
   ctx.router.on('GET', '/sandbox/terms.html', () => ({ text: termsPage, contentType: 'text/html; charset=utf-8' }));
   ctx.onState('configGeneral', () => world.configGeneral);
 };

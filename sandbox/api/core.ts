@@ -389,27 +389,46 @@ function registryOf(ctx: SandboxContext): Registry {
     dropSockets.set(id, req.socket);
     req.headers[DROP_HEADER] = id;
   });
-  ctx.router.on('POST', '/control/main/fail', (req) => {
-    const rule = parseRule(req.json);
-    if (typeof rule === 'string') return { status: 400, json: { ok: false, error: rule } };
-    registry.rules.push(rule);
-    return { json: { ok: true, rule } };
-  });
-  ctx.router.on('POST', '/control/main/fail/clear', () => {
+  ctx.router.control(
+    'POST',
+    '/control/main/fail',
+    {
+      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson", "times"?: 1, "delayMs"?: 0}',
+      meaning:
+        'the next calls of one operation fail: an HTTP status with JSON, a dropped connection or an HTML page (times -1: every call)',
+    },
+    (req) => {
+      const rule = parseRule(req.json);
+      if (typeof rule === 'string') return { status: 400, json: { ok: false, error: rule } };
+      registry.rules.push(rule);
+      return { json: { ok: true, rule } };
+    },
+  );
+  ctx.router.control('POST', '/control/main/fail/clear', { body: '{}', meaning: 'removes every failure rule' }, () => {
     registry.rules = [];
     return { json: { ok: true } };
   });
-  ctx.router.on('GET', '/control/main/calls', (req) => {
-    const path = req.query.get('path');
-    const server = req.query.get('server');
-    const calls = registry.calls.filter((c) => (!path || c.path === path) && (!server || c.server === server));
-    return { json: { calls } };
-  });
-  ctx.router.on('POST', '/control/main/expire-sessions', () => {
-    const count = world.sessions.size;
-    world.sessions.clear();
-    return { json: { ok: true, expired: count } };
-  });
+  ctx.router.control(
+    'GET',
+    '/control/main/calls',
+    { meaning: 'the calls received, newest last (query: ?path=Driver/Find&server=main)' },
+    (req) => {
+      const path = req.query.get('path');
+      const server = req.query.get('server');
+      const calls = registry.calls.filter((c) => (!path || c.path === path) && (!server || c.server === server));
+      return { json: { calls } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/main/expire-sessions',
+    { body: '{}', meaning: 'every sign-in answers HTTP 401 from now on' },
+    () => {
+      const count = world.sessions.size;
+      world.sessions.clear();
+      return { json: { ok: true, expired: count } };
+    },
+  );
   ctx.onReset(() => {
     resetWorld(ctx.settings);
     registry.rules = [];

@@ -470,17 +470,35 @@ export const driverApi: SandboxModule = (ctx) => {
     return ok(null, 'Código enviado por SMS');
   });
 
-  ctx.router.on('POST', '/control/driver/sign-in', () => ({ json: { user: userRecord(signIn(world), world) } }));
-  ctx.router.on('POST', '/control/driver/expire-token', () => ({ json: { ok: true, expired: expireSessions(world) } }));
-  ctx.router.on('POST', '/control/driver/update', (req) => {
-    const fields = (req.json as { fields?: unknown } | undefined)?.fields;
-    if (!fields || typeof fields !== 'object' || Array.isArray(fields)) {
-      return { status: 400, json: { ok: false, error: 'fields must be an object' } };
-    }
-    Object.assign(world.driver.user, fields);
-    return { json: { ok: true, user: world.driver.user } };
-  });
-  ctx.router.on('GET', '/control/driver/codes', () => ({
+  ctx.router.control(
+    'POST',
+    '/control/driver/sign-in',
+    { body: '{}', meaning: 'a fresh sign-in of the demo driver: {user} as Driver/Authenticate answers it' },
+    () => ({ json: { user: userRecord(signIn(world), world) } }),
+  );
+  ctx.router.control(
+    'POST',
+    '/control/driver/expire-token',
+    { body: '{}', meaning: 'every sign-in answers HTTP 401 from now on' },
+    () => ({ json: { ok: true, expired: expireSessions(world) } }),
+  );
+  ctx.router.control(
+    'POST',
+    '/control/driver/update',
+    {
+      body: '{"fields": {"status": 1, "driverRegisterStatusId": 3}}',
+      meaning: 'merges the fields into the driver record',
+    },
+    (req) => {
+      const fields = (req.json as { fields?: unknown } | undefined)?.fields;
+      if (!fields || typeof fields !== 'object' || Array.isArray(fields)) {
+        return { status: 400, json: { ok: false, error: 'fields must be an object' } };
+      }
+      Object.assign(world.driver.user, fields);
+      return { json: { ok: true, user: world.driver.user } };
+    },
+  );
+  ctx.router.control('GET', '/control/driver/codes', { meaning: 'the recovery and SMS codes sent' }, () => ({
     json: { recovery: Object.fromEntries(world.recoveryCodes), sms: Object.fromEntries(world.smsCodes) },
   }));
   ctx.onState('driver', () => ({

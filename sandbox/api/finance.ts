@@ -417,14 +417,33 @@ export const financeApi: SandboxModule = (ctx) => {
     return ok(null, 'Formas de pagamento salvas');
   });
 
-  ctx.router.on('POST', '/control/finance/credit', (req) => {
-    const body = isRecord(req.json) ? req.json : {};
-    const value = numberOf(body.value);
-    if (value === null || value === 0) return { status: 400, json: { ok: false, error: 'value (not 0) is required' } };
-    addEntry(world, value > 0 ? 'entrada' : 'saida', value, typeof body.summary === 'string' ? body.summary : 'Ajuste');
-    return { json: { ok: true, balance: state.balance.toFixed(2) } };
-  });
-  ctx.router.on('GET', '/control/finance/withdrawals', () => ({ json: { withdrawals: state.withdrawals } }));
+  ctx.router.control(
+    'POST',
+    '/control/finance/credit',
+    {
+      body: '{"value": 25.5, "summary"?: "Crédito"}',
+      meaning: 'a statement entry (negative: a debit); the balance follows',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      const value = numberOf(body.value);
+      if (value === null || value === 0)
+        return { status: 400, json: { ok: false, error: 'value (not 0) is required' } };
+      addEntry(
+        world,
+        value > 0 ? 'entrada' : 'saida',
+        value,
+        typeof body.summary === 'string' ? body.summary : 'Ajuste',
+      );
+      return { json: { ok: true, balance: state.balance.toFixed(2) } };
+    },
+  );
+  ctx.router.control(
+    'GET',
+    '/control/finance/withdrawals',
+    { meaning: 'the withdrawals asked, with their confirmation codes' },
+    () => ({ json: { withdrawals: state.withdrawals } }),
+  );
   ctx.onState('finance', () => ({
     balance: state.balance.toFixed(2),
     transactions: state.transactions.length,

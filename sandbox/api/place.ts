@@ -425,45 +425,73 @@ export const placeApi: SandboxModule = (ctx) => {
     return { json: { status: true, deleted } };
   });
 
-  ctx.router.on('POST', '/control/notification', (req) => {
-    const body = isRecord(req.json) ? req.json : {};
-    if (typeof body.title !== 'string' || typeof body.message !== 'string') {
-      return { status: 400, json: { ok: false, error: 'title and message are required' } };
-    }
-    state.notificationId += 1;
-    const notification: Notification = {
-      idNotification: state.notificationId,
-      title: body.title,
-      message: body.message,
-      image: typeof body.image === 'string' ? body.image : '',
-      link: typeof body.link === 'string' ? body.link : '',
-      viewed: false,
-    };
-    state.notifications.unshift(notification);
-    return { json: { ok: true, notification } };
-  });
-  ctx.router.on('POST', '/control/app/minimum-version', (req) => {
-    const version = isRecord(req.json) ? req.json.version : undefined;
-    if (version !== null && (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version))) {
-      return { status: 400, json: { ok: false, error: 'version must be a dotted number text, or null' } };
-    }
-    state.minimumVersion = version;
-    return { json: { ok: true } };
-  });
-  ctx.router.on('POST', '/control/app/advertisement', (req) => {
-    const body = isRecord(req.json) ? req.json : null;
-    state.advertisement =
-      body && typeof body.description === 'string'
-        ? {
-            id: numberOf(body.id) ?? 9,
-            description: body.description,
-            link: typeof body.link === 'string' ? body.link : '',
-          }
-        : null;
-    return { json: { ok: true, advertisement: state.advertisement } };
-  });
-  ctx.router.on('GET', '/control/location/routes', () => ({ json: { routes: Object.fromEntries(state.routes) } }));
-  ctx.router.on('GET', '/control/place/alerts', () => ({ json: { alerts: state.alerts } }));
+  ctx.router.control(
+    'POST',
+    '/control/notification',
+    {
+      body: '{"title": "Aviso", "message": "Texto", "image"?: "...", "link"?: "..."}',
+      meaning: 'a new announcement for the driver',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      if (typeof body.title !== 'string' || typeof body.message !== 'string') {
+        return { status: 400, json: { ok: false, error: 'title and message are required' } };
+      }
+      state.notificationId += 1;
+      const notification: Notification = {
+        idNotification: state.notificationId,
+        title: body.title,
+        message: body.message,
+        image: typeof body.image === 'string' ? body.image : '',
+        link: typeof body.link === 'string' ? body.link : '',
+        viewed: false,
+      };
+      state.notifications.unshift(notification);
+      return { json: { ok: true, notification } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/app/minimum-version',
+    { body: '{"version": "2.0.0"}', meaning: 'app versions below it must update (null: none)' },
+    (req) => {
+      const version = isRecord(req.json) ? req.json.version : undefined;
+      if (version !== null && (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version))) {
+        return { status: 400, json: { ok: false, error: 'version must be a dotted number text, or null' } };
+      }
+      state.minimumVersion = version;
+      return { json: { ok: true } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/app/advertisement',
+    {
+      body: '{"id"?: 1, "description": "Texto", "link"?: "..."}',
+      meaning: 'the side menu advertisement ({} removes it)',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : null;
+      state.advertisement =
+        body && typeof body.description === 'string'
+          ? {
+              id: numberOf(body.id) ?? 9,
+              description: body.description,
+              link: typeof body.link === 'string' ? body.link : '',
+            }
+          : null;
+      return { json: { ok: true, advertisement: state.advertisement } };
+    },
+  );
+  ctx.router.control(
+    'GET',
+    '/control/location/routes',
+    { meaning: 'the routes posted to the location service, by trip reference' },
+    () => ({ json: { routes: Object.fromEntries(state.routes) } }),
+  );
+  ctx.router.control('GET', '/control/place/alerts', { meaning: 'the help alerts received' }, () => ({
+    json: { alerts: state.alerts },
+  }));
   ctx.onState('place', () => ({
     minimumVersion: state.minimumVersion,
     adsCount: state.adsCount,

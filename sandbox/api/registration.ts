@@ -316,15 +316,22 @@ export const registrationApi: SandboxModule = (ctx) => {
     return ok(null, 'Ponto de retorno salvo');
   });
 
-  ctx.router.on('POST', '/control/registration/car-review', (req) => {
-    const approve = isRecord(req.json) && req.json.approve === true;
-    const car = state.pendingCar;
-    if (!car) return { status: 400, json: { ok: false, error: 'no vehicle change under review' } };
-    if (approve) world.driver.user.car = { ...car };
-    state.pendingCar = null;
-    return { json: { ok: true, car: world.driver.user.car } };
-  });
-  ctx.router.on('GET', '/control/registration/uploads', () => ({ json: { uploads: state.uploads } }));
+  ctx.router.control(
+    'POST',
+    '/control/registration/car-review',
+    { body: '{"approve": true}', meaning: 'ends the review of the vehicle change' },
+    (req) => {
+      const approve = isRecord(req.json) && req.json.approve === true;
+      const car = state.pendingCar;
+      if (!car) return { status: 400, json: { ok: false, error: 'no vehicle change under review' } };
+      if (approve) world.driver.user.car = { ...car };
+      state.pendingCar = null;
+      return { json: { ok: true, car: world.driver.user.car } };
+    },
+  );
+  ctx.router.control('GET', '/control/registration/uploads', { meaning: 'the document uploads received' }, () => ({
+    json: { uploads: state.uploads },
+  }));
   ctx.onState('registration', () => ({
     helpCode: state.helpCode,
     pendingCar: state.pendingCar,

@@ -475,31 +475,46 @@ export const routesApi: SandboxModule = (ctx) => {
     return Object.assign(ok({ data: structuredClone(items) }), { showEndButton: paginate.showEndButton });
   });
 
-  ctx.router.on('POST', '/control/delivery/order', (req) => {
-    const body = isRecord(req.json) ? req.json : {};
-    state.orderId += 1;
-    const fields: JsonRecord = {};
-    if (numberOf(body.value) !== null) fields.value = numberOf(body.value);
-    if (body.changeValue !== undefined) fields.changeValue = numberOf(body.changeValue);
-    if (numberOf(body.paymentFormTypeId) !== null) {
-      fields.delivery_payment_form = { paymentFormTypeId: numberOf(body.paymentFormTypeId) };
-    }
-    const order = seedOrder(state.orderId, fields);
-    state.orders.push(order);
-    return { json: { ok: true, order } };
-  });
-  ctx.router.on('POST', '/control/delivery/chat', (req) => {
-    const body = isRecord(req.json) ? req.json : {};
-    const order = state.orders.find((item) => String(item.id) === String(body.orderId));
-    if (!order || typeof body.message !== 'string') {
-      return { status: 400, json: { ok: false, error: 'orderId of a known order and message are required' } };
-    }
-    const list = state.chats.get(order.id) ?? [];
-    list.push({ message: body.message, created_at: dateTime(), driverId: null });
-    state.chats.set(order.id, list);
-    return { json: { ok: true } };
-  });
-  ctx.router.on('GET', '/control/delivery/orders', () => ({ json: { orders: state.orders } }));
+  ctx.router.control(
+    'POST',
+    '/control/delivery/order',
+    {
+      body: '{"paymentFormTypeId"?: 1, "value"?: 20, "changeValue"?: 0}',
+      meaning: 'a new delivery order waiting for a driver',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      state.orderId += 1;
+      const fields: JsonRecord = {};
+      if (numberOf(body.value) !== null) fields.value = numberOf(body.value);
+      if (body.changeValue !== undefined) fields.changeValue = numberOf(body.changeValue);
+      if (numberOf(body.paymentFormTypeId) !== null) {
+        fields.delivery_payment_form = { paymentFormTypeId: numberOf(body.paymentFormTypeId) };
+      }
+      const order = seedOrder(state.orderId, fields);
+      state.orders.push(order);
+      return { json: { ok: true, order } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/delivery/chat',
+    { body: '{"orderId": 1, "message": "Olá"}', meaning: 'a customer message in a delivery order chat' },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      const order = state.orders.find((item) => String(item.id) === String(body.orderId));
+      if (!order || typeof body.message !== 'string') {
+        return { status: 400, json: { ok: false, error: 'orderId of a known order and message are required' } };
+      }
+      const list = state.chats.get(order.id) ?? [];
+      list.push({ message: body.message, created_at: dateTime(), driverId: null });
+      state.chats.set(order.id, list);
+      return { json: { ok: true } };
+    },
+  );
+  ctx.router.control('GET', '/control/delivery/orders', { meaning: 'every delivery order with its status' }, () => ({
+    json: { orders: state.orders },
+  }));
   ctx.onState('routes', () => ({
     accepted: Object.fromEntries(state.accepted),
     offered: [...state.offered.keys()],

@@ -481,26 +481,44 @@ export const tripApi: SandboxModule = (ctx) => {
     return ok(trip, 'Viagem criada');
   });
 
-  ctx.router.on('POST', '/control/trip/chat', (req) => {
-    const body = isRecord(req.json) ? req.json : {};
-    const reference = body.tripReference;
-    if (typeof reference !== 'string' || !world.trips.has(reference) || typeof body.message !== 'string') {
-      return { status: 400, json: { ok: false, error: 'tripReference of a known trip and message are required' } };
-    }
-    const trip = world.trips.get(reference) as JsonRecord;
-    const entry = addMessage(reference, body.message, (body.userId as number) ?? (trip.userId as number) ?? 0);
-    return { json: { ok: true, message: entry } };
-  });
-  ctx.router.on('POST', '/control/trip/cancellation-fee', (req) => {
-    const body = isRecord(req.json) ? req.json : {};
-    const value = numberOf(body.value);
-    if (body.userId === undefined || value === null) {
-      return { status: 400, json: { ok: false, error: 'userId and value are required' } };
-    }
-    state.fees.set(String(body.userId), { userId: body.userId, value: value.toFixed(2) });
-    return { json: { ok: true } };
-  });
-  ctx.router.on('GET', '/control/trip/received', () => ({ json: { received: state.received } }));
+  ctx.router.control(
+    'POST',
+    '/control/trip/chat',
+    {
+      body: '{"tripReference": "...", "message": "Estou chegando", "userId"?: 1}',
+      meaning: 'a customer message in the trip chat',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      const reference = body.tripReference;
+      if (typeof reference !== 'string' || !world.trips.has(reference) || typeof body.message !== 'string') {
+        return { status: 400, json: { ok: false, error: 'tripReference of a known trip and message are required' } };
+      }
+      const trip = world.trips.get(reference) as JsonRecord;
+      const entry = addMessage(reference, body.message, (body.userId as number) ?? (trip.userId as number) ?? 0);
+      return { json: { ok: true, message: entry } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/trip/cancellation-fee',
+    { body: '{"userId": 1, "value": 5}', meaning: 'a pending no-show fee of a customer (value 0 clears it)' },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      const value = numberOf(body.value);
+      if (body.userId === undefined || value === null) {
+        return { status: 400, json: { ok: false, error: 'userId and value are required' } };
+      }
+      state.fees.set(String(body.userId), { userId: body.userId, value: value.toFixed(2) });
+      return { json: { ok: true } };
+    },
+  );
+  ctx.router.control(
+    'GET',
+    '/control/trip/received',
+    { meaning: 'reports, ratings, place feedback, alerts and bot messages received' },
+    () => ({ json: { received: state.received } }),
+  );
   ctx.onState('trip', () => ({
     trips: [...world.trips.keys()],
     chats: Object.fromEntries([...state.chats].map(([reference, list]) => [reference, list.length])),

@@ -200,7 +200,6 @@ const LATER = {
     'service/PaymentCard',
     'service/Push',
     'utils/FileUpload',
-    'utils/FormGroup',
   ],
   styles: [
     'account',

@@ -30,3 +30,28 @@ export class FormatNumber {
     return moneyText(fixed, value < 0 && Number(fixed) !== 0);
   }
 }
+
+/**
+ * Whole cents of an amount given as a number or a numeric text ("350.25", "-12.5"), cut after the second
+ * decimal once rounded to four, as the money text shows it (10.999 gives 1099). Null when the amount is
+ * absent, empty or not a number.
+ */
+export function toCents(amount: unknown): number | null {
+  const value = typeof amount === 'string' ? (amount.trim() === '' ? Number.NaN : Number(amount)) : amount;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const [whole, decimals = ''] = exactFixed(value, 4).split('.');
+  const cents = Number(whole) * 100 + Number((decimals + '00').slice(0, 2));
+  return value < 0 && cents !== 0 ? -cents : cents;
+}
+
+/** Whole cents of an amount, 0 when it is absent or unreadable. */
+export function centsOrZero(amount: unknown): number {
+  return toCents(amount) ?? 0;
+}
+
+/** Money text of whole cents: 35025 gives "350,25", -1250 gives "-12,50". */
+export function centsText(cents: number): string {
+  const abs = Math.abs(Math.trunc(cents));
+  const text = `${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return moneyText(text, cents < 0);
+}

@@ -7,6 +7,7 @@ import { routesApi } from './api/routes.ts';
 import { tripApi } from './api/trip.ts';
 import type { SandboxModule } from './context.ts';
 import { control } from './control.ts';
+import { device } from './device.ts';
 import { docdb } from './docdb.ts';
 import { pubsub } from './pubsub.ts';
 import { push } from './push.ts';
@@ -31,4 +32,5 @@ export const modules: SandboxModule[] = [
   sockets,
   storage,
   vehicles,
+  device,
 ];

@@ -31,6 +31,11 @@
  *   VITE_DOCUMENT_VIEWER       online viewer for PDF documents; the document's address is appended
  *   VITE_CHAT_LINK_HOST        messaging app's click-to-chat link; the phone number is appended
  *   VITE_VEHICLE_CATALOGUE     public vehicle catalogue (brands and models), ends with "/"
+ *   VITE_MAP_TILES             basemap: a raster tile template ("https://.../{z}/{x}/{y}.png") or a GeoJSON
+ *                              street layer (address ending ".geojson"/".json"); empty: no basemap
+ *   VITE_PLACES_SCRIPT         the map service's places script (the key and libraries are appended as a query)
+ *   VITE_MAP_FALLBACK_CENTER   "lat,lng" where a map opens when no position is known
+ *   VITE_DEVICE_CHANNEL        sandbox builds only: the device channel (WebSocket); empty: none
  *
  * Socket addresses: the origin names the server; a path other than "/" is the socket.io engine
  * path (as the sandbox serves several socket servers on one port, e.g. "/socket-position/"), and no
@@ -69,6 +74,14 @@ export interface HostSettings {
   DOCDB_HOST: string;
   DOCUMENT_VIEWER: string;
   CHAT_LINK_HOST: string;
+  /** Basemap address: raster tile template or a GeoJSON street layer; empty: none. */
+  MAP_TILES: string;
+  /** The map service's places script, without query. */
+  PLACES_SCRIPT: string;
+  /** Where a map opens when no position is known. */
+  MAP_FALLBACK_CENTER: { lat: number; lng: number };
+  /** Device channel of a sandbox build; empty: none. */
+  DEVICE_CHANNEL: string;
 }
 
 const DEFAULT_NAME_PROJECT = 'corvask';
@@ -126,6 +139,12 @@ function hostOf(address: string): string {
   } catch {
     return '';
   }
+}
+
+/** "lat,lng" as a point; the demo city's centre when the text is not two numbers. */
+function centerOf(text: string): { lat: number; lng: number } {
+  const [lat, lng] = text.split(',').map((part) => Number.parseFloat(part));
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : { lat: -23.55052, lng: -46.633308 };
 }
 
 /** Builds every setting from an env (Vite's `import.meta.env`) and the page's origin. */
@@ -195,6 +214,18 @@ export function buildHost(env: HostEnv, origin: string = pageOrigin()): HostSett
       'https://docs.google.com/viewer?embedded=true&url=',
     ),
     CHAT_LINK_HOST: withSlash(address('CHAT_LINK_HOST', 'https://wa.me/', 'https://wa.me/')),
+    MAP_TILES: address(
+      'MAP_TILES',
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ),
+    PLACES_SCRIPT: address(
+      'PLACES_SCRIPT',
+      'https://maps.googleapis.com/maps/api/js',
+      'https://maps.googleapis.com/maps/api/js',
+    ),
+    MAP_FALLBACK_CENTER: centerOf(pick('MAP_FALLBACK_CENTER', '-23.55052,-46.633308', '-23.55052,-46.633308')),
+    DEVICE_CHANNEL: socketAddress('DEVICE_CHANNEL', '', ''),
   };
 }
 
@@ -226,6 +257,10 @@ export const {
   DOCDB_HOST,
   DOCUMENT_VIEWER,
   CHAT_LINK_HOST,
+  MAP_TILES,
+  PLACES_SCRIPT,
+  MAP_FALLBACK_CENTER,
+  DEVICE_CHANNEL,
 } = Host;
 
 /**

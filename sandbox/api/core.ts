@@ -25,9 +25,10 @@ import { resetWorld, type SignIn, type World, world } from './world.ts';
  *   response}; an unknown path is 404 and a known path with another method 405.
  *
  * Control calls:
- *   POST /control/main/fail {path, server?: 'main'|'v2', status: <HTTP status>|'drop'|'nonjson', times?, delayMs?}
- *     the next `times` calls (default 1, -1 for every call) of the operation fail that way: an HTTP status
- *     with a JSON body, a dropped connection, or HTTP 200 with an HTML page; `delayMs` holds the answer first.
+ *   POST /control/main/fail {path, server?: 'main'|'v2', status: <HTTP status>|'drop'|'nonjson', times?, delayMs?,
+ *     html?} the next `times` calls (default 1, -1 for every call) of the operation fail that way: an HTTP
+ *     status with a JSON body (an HTML page with `html: true`), a dropped connection, or HTTP 200 with an HTML
+ *     page; `delayMs` holds the answer first.
  *   POST /control/main/fail/clear        every failure rule removed
  *   GET  /control/main/calls?path=&server=   the calls received (newest last; at most 500 kept)
  *   POST /control/main/expire-sessions   every sign-in answers 401 from now on
@@ -108,6 +109,8 @@ interface FailRule {
   mode: FailMode;
   times: number;
   delayMs: number;
+  /** With an HTTP status: the answer is an HTML page instead of JSON. */
+  html: boolean;
 }
 
 export interface RecordedCall {
@@ -312,6 +315,10 @@ async function dispatch(registry: Registry, server: ServerName, req: SandboxRequ
     if (rule.mode === 'nonjson') {
       return { text: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html; charset=utf-8' };
     }
+    if (typeof rule.mode === 'number' && rule.html) {
+      const page = `<html><body><h1>${rule.mode} Erro</h1></body></html>`;
+      return { status: rule.mode, text: page, contentType: 'text/html; charset=utf-8' };
+    }
     if (typeof rule.mode === 'number') return { status: rule.mode, json: answerJson(server, false, 'Falha simulada') };
   }
   const candidates = registry.operations[server]
@@ -367,8 +374,9 @@ function parseRule(body: unknown): FailRule | string {
   if (!Number.isInteger(times) || times === 0 || times < -1) return 'times must be a positive whole number or -1';
   const delayMs = body.delayMs === undefined ? 0 : Number(body.delayMs);
   if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 60_000) return 'delayMs must be 0..60000';
+  if (body.html !== undefined && typeof body.html !== 'boolean') return 'html must be true or false';
   const path = body.path.replace(/^\/+/, '');
-  return { server, path, mode: mode as FailMode, times, delayMs };
+  return { server, path, mode: mode as FailMode, times, delayMs, html: body.html === true };
 }
 
 function registryOf(ctx: SandboxContext): Registry {
@@ -393,9 +401,9 @@ function registryOf(ctx: SandboxContext): Registry {
     'POST',
     '/control/main/fail',
     {
-      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson", "times"?: 1, "delayMs"?: 0}',
+      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson", "times"?: 1, "delayMs"?: 0, "html"?: false}',
       meaning:
-        'the next calls of one operation fail: an HTTP status with JSON, a dropped connection or an HTML page (times -1: every call)',
+        'the next calls of one operation fail: an HTTP status with JSON (html: an HTML page), a dropped connection or HTTP 200 with HTML (times -1: every call)',
     },
     (req) => {
       const rule = parseRule(req.json);

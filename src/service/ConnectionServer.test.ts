@@ -195,8 +195,8 @@ describe('HTTP outcomes per sending path', () => {
     ['abortable', 'drop', { failure: 'network' }],
     ['timed', 'ok', ANSWER],
     ['timed', 'nonjson', { failure: 'invalid' }],
-    ['timed', 'expired', 'expired-dialog'],
-    ['timed', 'error', { failure: 'http' }],
+    ['timed', 'expired', EXPIRED_BODY],
+    ['timed', 'error', ERROR_BODY],
     ['timed', 'drop', { failure: 'network' }],
     ['multipart', 'ok', ANSWER],
     ['multipart', 'nonjson', { failure: 'invalid' }],
@@ -223,12 +223,14 @@ describe('HTTP outcomes per sending path', () => {
   it('logs every failure of the time-limited path, and nothing on the others', async () => {
     signIn();
     await outcome('timed', 'error');
+    await outcome('timed', 'expired');
+    await outcome('timed', 'nonjson');
     await outcome('timed', 'drop');
     await outcome('plain', 'error');
     await outcome('outside', 'drop');
     const logs = Session.get(LOG_KEY);
     expect(logs.map((r: { message: string }) => r.message)).toEqual([
-      'timed/error Erro HTTP 500',
+      'timed/nonjson Resposta inválida do servidor',
       `timed/drop ${CONNECTION_ERROR}`,
     ]);
     expect(logs[0]).toMatchObject({ level: 'sistema', logType: 1, data: null, userId: 1001 });

@@ -201,18 +201,33 @@ async function sendPlain(
   return parsed.value;
 }
 
-/** Time-limited path: only a JSON answer with status 200 is a success. */
-async function sendTimed(path: string, data: PreparedData): Promise<unknown> {
+/**
+ * Time-limited path: a JSON body is the answer whatever the HTTP status (401 included: no sign-out here, a
+ * driver finishing a trip must not be signed out by it). Only no answer and a body that is not JSON fail.
+ */
+async function sendTimed(path: string, data: PreparedData): Promise<TimedAnswer> {
   const init: RequestInit = { method: verb(data.method), headers: data.headers };
   if (data.body !== undefined) init.body = data.body;
   const outcome = await exchange(ConnectionServer.url(path), init, PLAIN_TIME_LIMIT);
   if (!outcome.ok) throw new RequestError(outcome.kind, path);
-  if (outcome.status === 401) throw new RequestError('expired', path, 401);
   const parsed = parseJson(outcome.text);
-  if (outcome.status !== 200)
-    throw new RequestError('http', path, outcome.status, undefined, parsed.ok ? parsed.value : undefined);
   if (!parsed.ok) throw new RequestError('invalid', path, outcome.status);
-  return parsed.value;
+  return { status: outcome.status, value: parsed.value };
+}
+
+interface TimedAnswer {
+  /** HTTP status of the answer. */
+  status: number;
+  value: unknown;
+}
+
+/** The time-limited request with the HTTP status of its answer; failures are logged here. */
+function timedExchange(limit: number, path: string, data: PreparedData): Promise<TimedAnswer> {
+  return ConnectionServer.timeout(limit, sendTimed(path, data), path).catch((failure: unknown) => {
+    const error = failure instanceof RequestError ? failure : new RequestError('network', path);
+    Log.write(`${path} ${error.message}`, level.SISTEMA, logType.PROCESS, null);
+    throw error;
+  });
 }
 
 /** The one HTTP layer of the app: every server operation goes through one of its sending paths. */
@@ -286,9 +301,9 @@ export class ConnectionServer {
   }
 
   /**
-   * The time-limited request. Success: a JSON answer with HTTP 200 before the limit. Any failure (limit,
-   * no connection, HTTP error, not JSON) writes one log record and goes to `reject`; a 401 gets the
-   * expired-sign-in reaction instead. The request is not cancelled at the limit; its late answer is dropped.
+   * The time-limited request. Success: a JSON body before the limit, whatever its HTTP status (no 401
+   * reaction). A failure (limit, no connection, not JSON) writes one log record and goes to `reject`.
+   * The request is not cancelled at the limit; its late answer is dropped.
    */
   static timeRequest<T = unknown>(
     timeRequest: number,
@@ -297,14 +312,9 @@ export class ConnectionServer {
     callback: Callback<T>,
     reject?: Reject,
   ): void {
-    ConnectionServer.timeout(timeRequest, sendTimed(url, data), url).then(
-      (answer) => callback(answer as T),
-      (failure: unknown) => {
-        const error = failure instanceof RequestError ? failure : new RequestError('network', url);
-        Log.write(`${url} ${error.message}`, level.SISTEMA, logType.PROCESS, null);
-        if (error.kind === 'expired') sessionExpired();
-        else reject?.(error);
-      },
+    timedExchange(timeRequest, url, data).then(
+      (answer) => callback(answer.value as T),
+      (failure: RequestError) => reject?.(failure),
     );
   }
 
@@ -450,18 +460,20 @@ export function requestV2<T = unknown>(
   return request<ApiResponseV2<T>>(path, { method, params, isStdObject: false, isV2: true });
 }
 
-/** The time-limited request as a promise: failed with the `RequestError` when the limit passes or it fails. */
+/**
+ * The time-limited request as a promise: fulfilled with a JSON answer that has a boolean `status`, whatever
+ * the HTTP status (callers read `status`); failed with the `RequestError` when the limit passes, no answer
+ * comes, the body is not JSON (these three are logged) or the JSON is no `ApiResponse` (kind "invalid").
+ */
 export function timed<T = unknown>(path: string, limit: number, options: RequestOptions = {}): Promise<ApiResponse<T>> {
-  return new Promise<ApiResponse<T>>((resolve, reject) => {
-    ConnectionServer.sendRequest<ApiResponse<T>>(
-      path,
-      options.method ?? 'POST',
-      options.params === undefined ? {} : options.params,
-      resolve,
-      reject,
-      limit,
-      options.isStdObject ?? true,
-    );
+  const data = ConnectionServer.prepareData(
+    options.method ?? 'POST',
+    options.params === undefined ? {} : options.params,
+    options.isStdObject ?? true,
+  );
+  return timedExchange(limit, path, data).then((answer) => {
+    if (isApiResponse(answer.value)) return answer.value as ApiResponse<T>;
+    throw new RequestError('invalid', path, answer.status, undefined, answer.value);
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDialog, dismissDialog, openDialog } from './Dialog.ts';
+import { currentDialog, openDialog, resetDialogs, waitingDialogs } from './Dialog.ts';
 
 const yesNo = [
   { text: 'Yes', value: true },
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  dismissDialog();
+  resetDialogs();
   vi.useRealTimers();
 });
 
@@ -50,30 +50,78 @@ describe('openDialog', () => {
     expect(currentDialog()).toBeNull();
   });
 
-  it('a dialog opened over another closes the first as dismissed', () => {
-    const first = vi.fn();
-    const second = vi.fn();
-    openDialog({ title: 'one', buttons: yesNo, onClose: first });
-    openDialog({ title: 'two', buttons: yesNo, onClose: second });
-    expect(first).toHaveBeenCalledExactlyOnceWith({ dismissed: true, value: null });
+  it('a dialog opened over another waits, and opens when the first is closed (first in, first out)', () => {
+    const calls: string[] = [];
+    const log = (name: string) => (result: { value: unknown }) => calls.push(`${name}:${String(result.value)}`);
+    const first = openDialog({ title: 'one', buttons: yesNo, onClose: log('one') });
+    const second = openDialog({ title: 'two', buttons: yesNo, onClose: log('two') });
+    openDialog({ title: 'three', buttons: yesNo, onClose: log('three') });
+    vi.advanceTimersByTime(60_000);
     expect(openDialogs()).toHaveLength(1);
+    expect(openDialogs()[0].textContent).toContain('one');
+    expect([first.isShown, second.isShown, second.isOpen, waitingDialogs()]).toEqual([true, false, true, 2]);
+    expect(calls).toEqual([]);
+    press('No');
     expect(openDialogs()[0].textContent).toContain('two');
     press('Yes');
-    expect(second).toHaveBeenCalledExactlyOnceWith({ dismissed: false, value: true });
-    expect(first).toHaveBeenCalledTimes(1);
+    expect(openDialogs()[0].textContent).toContain('three');
+    press('Yes');
+    expect(calls).toEqual(['one:false', 'two:true', 'three:true']);
+    expect(currentDialog()).toBeNull();
   });
 
-  it('a dialog opened by the close callback of the one replaced is closed as well', () => {
-    const chained = vi.fn();
+  it('a dialog opened by a close callback waits behind those already waiting', () => {
     openDialog({
       title: 'one',
       buttons: yesNo,
-      onClose: () => openDialog({ title: 'chained', buttons: yesNo, onClose: chained }),
+      onClose: () => openDialog({ title: 'chained', buttons: yesNo }),
     });
-    const second = openDialog({ title: 'two', buttons: yesNo });
-    expect(chained).toHaveBeenCalledExactlyOnceWith({ dismissed: true, value: null });
+    openDialog({ title: 'two', buttons: yesNo });
+    press('Yes');
+    expect(openDialogs()[0].textContent).toContain('two');
+    press('Yes');
+    expect(openDialogs()[0].textContent).toContain('chained');
+  });
+
+  it('the same dialog asked for twice while the first is open shows once; both callbacks run at its close', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const shown = openDialog({ title: 'Sem conexão', buttons: [{ text: 'OK', value: true }], onClose: first });
+    openDialog({ title: 'other', buttons: yesNo });
+    expect(openDialog({ title: 'Sem conexão', buttons: [{ text: 'OK', value: true }], onClose: second })).toBe(shown);
+    expect(waitingDialogs()).toBe(1);
+    press('OK');
+    expect(first).toHaveBeenCalledExactlyOnceWith({ dismissed: false, value: true });
+    expect(second).toHaveBeenCalledExactlyOnceWith({ dismissed: false, value: true });
+    expect(openDialogs()[0].textContent).toContain('other');
+    press('Yes');
+    // Once closed, the same text shows again.
+    openDialog({ title: 'Sem conexão', buttons: [{ text: 'OK', value: true }] });
     expect(openDialogs()).toHaveLength(1);
-    expect(currentDialog()).toBe(second);
+  });
+
+  it('a close callback that asks for its own dialog again gets a new one', () => {
+    let times = 0;
+    const again = () => {
+      times += 1;
+      if (times < 3) openDialog({ title: 'retry', buttons: yesNo, onClose: again });
+    };
+    openDialog({ title: 'retry', buttons: yesNo, onClose: again });
+    press('Yes');
+    press('Yes');
+    press('Yes');
+    expect(times).toBe(3);
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it('its owner may dismiss a waiting dialog: it leaves the queue and never shows', () => {
+    const waitingClose = vi.fn();
+    openDialog({ title: 'one', buttons: yesNo });
+    const later = openDialog({ title: 'two', buttons: yesNo, onClose: waitingClose });
+    later.dismiss();
+    expect(waitingClose).toHaveBeenCalledExactlyOnceWith({ dismissed: true, value: null });
+    press('Yes');
+    expect(openDialogs()).toHaveLength(0);
   });
 
   it.each([
@@ -98,7 +146,9 @@ describe('openDialog', () => {
       },
     });
     openDialog({ title: 'two', buttons: yesNo });
+    press('Yes');
     expect(openDialogs()).toHaveLength(1);
+    expect(openDialogs()[0].textContent).toContain('two');
     expect(console.error).toHaveBeenCalled();
   });
 

@@ -1,6 +1,10 @@
 import dialogStyle from '../../www/webfiles/css/dialog/index.css?inline';
 
-/** Modal dialogs over the native `<dialog>` element. Every text is put in as text, never as markup. */
+/**
+ * Modal dialogs over the native `<dialog>` element. Every text is put in as text, never as markup.
+ * A dialog lives until the driver closes it; one asked for while another is shown waits its turn (first in,
+ * first out), and nothing closes a shown dialog on the driver's behalf except its own owner.
+ */
 
 export type DialogIcon = 'info' | 'success' | 'warning' | 'error';
 
@@ -19,13 +23,16 @@ export interface DialogOptions<T> {
   onClose?: (result: DialogResult<T>) => void;
 }
 
-/** A pressed button hands back its value; any other way out (Escape, another dialog opened) is dismissed. */
+/** A pressed button hands back its value; any other way out (Escape, closed by its owner) is dismissed. */
 export type DialogResult<T> = { dismissed: false; value: T } | { dismissed: true; value: null };
 
 export interface DialogHandle {
   readonly element: HTMLDialogElement;
+  /** Not closed yet: shown, or waiting for the dialogs before it. */
   readonly isOpen: boolean;
-  /** Closes the dialog as dismissed. */
+  /** On the page now (false while it waits its turn). */
+  readonly isShown: boolean;
+  /** Closes the dialog as dismissed (a waiting one leaves the queue). For its owner only. */
   dismiss(): void;
 }
 
@@ -38,7 +45,20 @@ const ICON_GLYPHS: Record<DialogIcon, string> = {
   error: '✕',
 };
 
-let current: DialogHandle | null = null;
+type CloseCallback = (result: DialogResult<unknown>) => void;
+
+interface Entry {
+  handle: DialogHandle;
+  /** Title, text, icon and button texts: the same dialog asked for again while this one is open joins it. */
+  key: string;
+  show(): void;
+  /** The first caller's close callback and those of the requests that joined it, in order. */
+  callbacks: CloseCallback[];
+}
+
+/** The dialog on the page, and those waiting their turn. */
+let current: Entry | null = null;
+const waiting: Entry[] = [];
 let sequence = 0;
 
 function ensureStyle(doc: Document): void {
@@ -60,24 +80,57 @@ function textElement(doc: Document, tag: string, className: string, text: string
   return element;
 }
 
-/** The dialog open now, if any. */
+function keyOf<T>(options: DialogOptions<T>): string {
+  return JSON.stringify([
+    options.title ?? '',
+    options.text ?? '',
+    isIcon(options.icon) ? options.icon : '',
+    options.buttons.map((button) => button.text),
+  ]);
+}
+
+function showNext(): void {
+  while (!current && waiting.length > 0) {
+    const next = waiting.shift()!;
+    current = next;
+    next.show();
+  }
+}
+
+/** The dialog on the page now, if any. */
 export function currentDialog(): DialogHandle | null {
-  return current;
+  return current?.handle ?? null;
 }
 
-/** Dismisses the dialog open now, if any. */
+/** How many dialogs wait behind the one shown. */
+export function waitingDialogs(): number {
+  return waiting.length;
+}
+
+/** Dismisses the dialog on the page now, if any; the next one waiting then opens. */
 export function dismissDialog(): void {
-  current?.dismiss();
+  current?.handle.dismiss();
 }
 
-// Close callbacks that open a dialog of their own while another is opening: each is dismissed in turn,
-// this many at most, so that a callback reopening itself cannot loop.
-const MAX_CHAINED_DISMISSALS = 20;
+/** Drops every dialog, shown or waiting, without running their callbacks (tests, page teardown). */
+export function resetDialogs(): void {
+  const all = [...waiting.splice(0), ...(current ? [current] : [])];
+  for (const entry of all) entry.callbacks = [];
+  current = null;
+  for (const entry of all) entry.handle.dismiss();
+}
 
-/** Opens a modal dialog; one open earlier is closed first as dismissed. */
+/**
+ * Opens a modal dialog, at once or after those already open have closed. The same dialog asked for again
+ * while the first is not closed is shown once: the later caller's `onClose` runs with the same result.
+ */
 export function openDialog<T>(options: DialogOptions<T>, doc: Document = document): DialogHandle {
-  // A close callback may open a dialog itself: that one is under the new dialog too.
-  for (let count = 0; current && count < MAX_CHAINED_DISMISSALS; count++) current.dismiss();
+  const key = keyOf(options);
+  const same = [current, ...waiting].find((entry) => entry?.handle.isOpen && entry.key === key);
+  if (same) {
+    if (options.onClose) same.callbacks.push(options.onClose as CloseCallback);
+    return same.handle;
+  }
   ensureStyle(doc);
 
   const id = `app-dialog-${++sequence}`;
@@ -109,21 +162,28 @@ export function openDialog<T>(options: DialogOptions<T>, doc: Document = documen
   dialog.appendChild(row);
 
   let done = false;
+  let shown = false;
   let modal = false;
   const finish = (result: DialogResult<T>) => {
     if (done) return;
     done = true;
-    if (current === handle) current = null;
+    const index = waiting.indexOf(entry);
+    if (index >= 0) waiting.splice(index, 1);
     if (dialog.open) {
       if (typeof dialog.close === 'function') dialog.close();
       else dialog.removeAttribute('open');
     }
     dialog.remove();
-    try {
-      options.onClose?.(result);
-    } catch (error) {
-      console.error('dialog: close callback failed', error);
+    // Still the current one while its callbacks run: the dialogs they open wait behind those waiting now.
+    for (const callback of entry.callbacks.splice(0)) {
+      try {
+        callback(result);
+      } catch (error) {
+        console.error('dialog: close callback failed', error);
+      }
     }
+    if (current === entry) current = null;
+    showNext();
   };
   const dismissed = () => finish({ dismissed: true, value: null });
 
@@ -149,29 +209,37 @@ export function openDialog<T>(options: DialogOptions<T>, doc: Document = documen
     dismissed();
   });
 
+  const show = () => {
+    shown = true;
+    (doc.body ?? doc.documentElement).appendChild(dialog);
+    if (typeof dialog.showModal === 'function') {
+      try {
+        dialog.showModal();
+        modal = true;
+      } catch {
+        // not connected or not supported here: the open attribute still shows it
+      }
+    }
+    if (!modal) {
+      dialog.classList.add('app-dialog-fallback');
+      dialog.setAttribute('open', '');
+    }
+    // Focus the dialog itself, so that a stray Enter does not press the first button.
+    dialog.focus();
+  };
+
   const handle: DialogHandle = {
     element: dialog,
     get isOpen() {
       return !done;
     },
+    get isShown() {
+      return shown && !done;
+    },
     dismiss: dismissed,
   };
-  current = handle;
-
-  (doc.body ?? doc.documentElement).appendChild(dialog);
-  if (typeof dialog.showModal === 'function') {
-    try {
-      dialog.showModal();
-      modal = true;
-    } catch {
-      // not connected or not supported here: the open attribute still shows it
-    }
-  }
-  if (!modal) {
-    dialog.classList.add('app-dialog-fallback');
-    dialog.setAttribute('open', '');
-  }
-  // Focus the dialog itself, so that a stray Enter does not press the first button.
-  dialog.focus();
+  const entry: Entry = { handle, key, show, callbacks: options.onClose ? [options.onClose as CloseCallback] : [] };
+  waiting.push(entry);
+  showNext();
   return handle;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissDialog } from '../service/Dialog.ts';
+import { resetDialogs } from '../service/Dialog.ts';
 import { SwalCustom } from './SwalCustom.ts';
 
 function dialog() {
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  dismissDialog();
+  resetDialogs();
   vi.useRealTimers();
 });
 
@@ -64,15 +64,28 @@ describe('dialogConfirm', () => {
     expect(onAnswer).toHaveBeenCalledWith(true);
   });
 
-  it('dismissed, or replaced by another dialog, it hands back a value that is not true', () => {
-    const first = vi.fn();
-    const second = vi.fn();
-    SwalCustom.dialogConfirm('one', '', first);
-    SwalCustom.messageDialog('', 'Sessão expirada');
-    expect(first).toHaveBeenCalledExactlyOnceWith(null);
-    SwalCustom.dialogConfirm('two', '', second);
+  it('dismissed, it hands back a value that is not true', () => {
+    const onAnswer = vi.fn();
+    SwalCustom.dialogConfirm('two', '', onAnswer);
     dialog().element.dispatchEvent(new Event('cancel', { cancelable: true }));
-    expect(second).toHaveBeenCalledExactlyOnceWith(null);
+    expect(onAnswer).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
+  it('a message opened over a pending question leaves it open and unanswered; closing it shows the message', () => {
+    const onAnswer = vi.fn();
+    const onClose = vi.fn();
+    SwalCustom.dialogConfirm('Aceitar a corrida?', '', onAnswer);
+    SwalCustom.messageDialog('Você recebeu uma notificação', 'Aviso', onClose);
+    vi.advanceTimersByTime(60_000);
+    expect(dialog().title).toBe('Aceitar a corrida?');
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
+    expect(onAnswer).not.toHaveBeenCalled();
+    press('SIM!');
+    expect(onAnswer).toHaveBeenCalledExactlyOnceWith(true);
+    expect(dialog().title).toBe('Aviso');
+    expect(onClose).not.toHaveBeenCalled();
+    press('OK');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -99,12 +112,28 @@ describe('messageDialog', () => {
     expect(dialog().title).toBe('<script>alert(1)</script>');
   });
 
-  it('onClose runs when it is closed by another dialog', () => {
+  it('"Sessão expirada" stays until closed: later dialogs wait behind it, its onClose runs only at its close', () => {
     const onClose = vi.fn();
-    SwalCustom.messageDialog('', 'first', onClose);
+    SwalCustom.messageDialog('Sessão expirada', 'Ops', onClose, 'info');
     SwalCustom.messageDialog('', 'second');
+    SwalCustom.showMessageError({ message: 'Falhou', code: 'E1' });
+    SwalCustom.dialogConfirm('Sair?', '', () => {});
+    vi.advanceTimersByTime(60_000);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(dialog().text).toBe('Sessão expirada');
+    press('OK');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(dialog().title).toBe('second');
+  });
+
+  it('the same message twice while the first is open shows once; both onClose run at its close', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    SwalCustom.messageDialog('', 'Sem conexão', first);
+    SwalCustom.messageDialog('', 'Sem conexão', second);
+    press('OK');
+    expect(document.querySelector('dialog')).toBeNull();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

@@ -36,6 +36,10 @@
  *   VITE_PLACES_SCRIPT         the map service's places script (the key and libraries are appended as a query)
  *   VITE_MAP_FALLBACK_CENTER   "lat,lng" where a map opens when no position is known
  *   VITE_DEVICE_CHANNEL        sandbox builds only: the device channel (WebSocket); empty: none
+ *   VITE_PUSH_HOST             push messaging endpoint (registration and delivery), ends with "/"
+ *   VITE_PUSH_SENDER_ID        sender number of the push messaging project
+ *   VITE_MAKER_PROFILE         the maker's social-network profile, opened from the side menu's footer
+ *   VITE_MAP_SEARCH            map search at a point; the query (api=1&query=lat,lng) is appended
  *
  * Socket addresses: the origin names the server; a path other than "/" is the socket.io engine
  * path (as the sandbox serves several socket servers on one port, e.g. "/socket-position/"), and no
@@ -82,6 +86,11 @@ export interface HostSettings {
   MAP_FALLBACK_CENTER: { lat: number; lng: number };
   /** Device channel of a sandbox build; empty: none. */
   DEVICE_CHANNEL: string;
+  /** Push messaging endpoint, ends with "/". */
+  PUSH_HOST: string;
+  PUSH_SENDER_ID: string;
+  MAKER_PROFILE: string;
+  MAP_SEARCH: string;
 }
 
 const DEFAULT_NAME_PROJECT = 'corvask';
@@ -226,6 +235,12 @@ export function buildHost(env: HostEnv, origin: string = pageOrigin()): HostSett
     ),
     MAP_FALLBACK_CENTER: centerOf(pick('MAP_FALLBACK_CENTER', '-23.55052,-46.633308', '-23.55052,-46.633308')),
     DEVICE_CHANNEL: socketAddress('DEVICE_CHANNEL', '', ''),
+    PUSH_HOST: withSlash(
+      address('PUSH_HOST', `https://push.teste.${project}.com.br/`, `https://push.${project}.com.br/`),
+    ),
+    PUSH_SENDER_ID: pick('PUSH_SENDER_ID', '', ''),
+    MAKER_PROFILE: address('MAKER_PROFILE', 'https://www.instagram.com/nimbrel/', 'https://www.instagram.com/nimbrel/'),
+    MAP_SEARCH: address('MAP_SEARCH', 'https://www.google.com/maps/search/', 'https://www.google.com/maps/search/'),
   };
 }
 
@@ -261,6 +276,10 @@ export const {
   PLACES_SCRIPT,
   MAP_FALLBACK_CENTER,
   DEVICE_CHANNEL,
+  PUSH_HOST,
+  PUSH_SENDER_ID,
+  MAKER_PROFILE,
+  MAP_SEARCH,
 } = Host;
 
 /**

@@ -198,7 +198,6 @@ const LATER = {
     'repositories/TripRepository',
     'service/MapService',
     'service/PaymentCard',
-    'service/Push',
     'utils/FileUpload',
   ],
   styles: [

@@ -3,6 +3,7 @@ import ptBr from '../../../www/i18n/pt_br.json';
 import loginFragment from '../../../www/views/login/index.html?raw';
 import menuTitle from '../../../www/views/menu/menuTitle.html?raw';
 import preloader from '../../../www/views/preloader/index.html?raw';
+import { createFakePush, type FakePush, setPushMessaging } from '../../platform/push.ts';
 import { type Shell, setShell, shell } from '../../platform/shell.ts';
 import { pageLocation, Route } from '../../service/PathUrl.ts';
 import { resetFramework, viewController } from '../../utils/controller.ts';
@@ -25,6 +26,7 @@ vi.mock('../../controllers/DriverController.ts', () => ({
 const realShell = shell;
 let keyboard: { show: (() => void)[]; hide: (() => void)[] };
 let reportProbe: (state: string) => void;
+let pushService: FakePush;
 const assign = vi.fn();
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector) as T;
 const email = () => $<HTMLInputElement>('#email');
@@ -72,6 +74,8 @@ beforeEach(async () => {
   vi.spyOn(pageLocation, 'assign').mockImplementation(assign);
   vi.spyOn(SwalCustom, 'messageDialog').mockImplementation(() => {});
   keyboard = { show: [], hide: [] };
+  pushService = createFakePush();
+  setPushMessaging(pushService);
   reportProbe = () => {};
   setProbeOpener(() => ({
     state: 'connecting',
@@ -187,6 +191,15 @@ describe('sign-in', () => {
       .map((key) => localStorage.getItem(key))
       .join('\n');
     expect(stored).not.toContain('s3nha secreta');
+  });
+
+  it("sends this screen's push registration id once it has come", async () => {
+    expect(pushService.inits).toHaveLength(1);
+    pushService.register('reg-42');
+    pendingAnswer();
+    type({ email: 'motorista@demo.test', password: 'x' });
+    $('#authenticateUser').click();
+    expect(authenticate.mock.calls[0][0].deviceToken).toBe('reg-42');
   });
 
   it('sends the probe state of the moment the button is pressed', async () => {

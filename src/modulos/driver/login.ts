@@ -3,6 +3,7 @@ import type { SignInRequest } from '../../controllers/types.ts';
 import { shell } from '../../platform/shell.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { Route } from '../../service/PathUrl.ts';
+import { Push } from '../../service/Push.ts';
 import { NetworkConnection } from '../../utils/NetworkConnection.ts';
 import { preload } from '../../utils/preload.ts';
 import { Session } from '../../utils/Session.ts';
@@ -24,6 +25,7 @@ const FALLBACK_TEXTS: Record<LoginText, string> = {
 
 let driverController: DriverController | null = null;
 let probe: NetworkConnection | null = null;
+let push: Push | null = null;
 let signingIn = false;
 
 function text(key: LoginText): string {
@@ -44,8 +46,8 @@ export function buildSignInRequest(): SignInRequest {
   return {
     email: field('email')?.value ?? '',
     password: field('password')?.value ?? '',
-    // no push registration on this phone yet
-    deviceToken: null,
+    // null while this screen's registration has not come
+    deviceToken: push?.token ?? null,
     connection: probe?.existConnection ?? false,
   };
 }
@@ -128,10 +130,11 @@ function prefillEmail(): void {
   if (input && isRecord(last) && typeof last.email === 'string') input.value = last.email;
 }
 
-/** Builds the screen's own controller and probe. */
+/** Builds the screen's own controller, probe and push registration. */
 function createServices(): void {
   driverController = new DriverController();
   probe = new NetworkConnection();
+  push = new Push();
 }
 
 /**
@@ -202,5 +205,6 @@ export async function setup(): Promise<void> {
 export function resetLogin(): void {
   driverController = null;
   probe = null;
+  push = null;
   signingIn = false;
 }

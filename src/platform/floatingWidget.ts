@@ -8,10 +8,31 @@ export interface FloatingWidgetOptions {
   host: string;
 }
 
+/** The location permission as the widget's plugin reports it. */
+export interface LocationPermission {
+  /** Held for all the time (background included). */
+  granted: boolean;
+  /** Held only while the app is in use. */
+  isPermissionBackground: boolean;
+}
+
+/** Browser stand-in's permission state: local-storage entry "device.locationPermission" = always|whileInUse|none. */
+export const LOCATION_PERMISSION_KEY = 'device.locationPermission';
+
 export interface FloatingWidget {
   open(options: FloatingWidgetOptions): void;
   close(): void;
   isOpen(): boolean;
+  /** The background-location permission check. */
+  checkLocationPermission(): Promise<LocationPermission>;
+  /** Asks the driver for the location permission; resolves the state after the answer. */
+  requestLocationPermission(): Promise<LocationPermission>;
+}
+
+function permissionOf(state: string | null): LocationPermission {
+  if (state === 'none') return { granted: false, isPermissionBackground: false };
+  if (state === 'whileInUse') return { granted: false, isPermissionBackground: true };
+  return { granted: true, isPermissionBackground: false };
 }
 
 const BADGE_ID = 'floating-widget';
@@ -43,6 +64,11 @@ export function createBrowserFloatingWidget(win: Window = window): FloatingWidge
       win.document.getElementById(BADGE_ID)?.remove();
     },
     isOpen: () => open,
+    checkLocationPermission: async () => permissionOf(win.localStorage.getItem(LOCATION_PERMISSION_KEY)),
+    async requestLocationPermission() {
+      win.localStorage.setItem(LOCATION_PERMISSION_KEY, 'always');
+      return permissionOf('always');
+    },
   };
 }
 
@@ -50,8 +76,21 @@ export function createBrowserFloatingWidget(win: Window = window): FloatingWidge
 export function createFakeFloatingWidget(): FloatingWidget & {
   calls: string[];
   last: Omit<FloatingWidgetOptions, 'token'> | null;
+  /** The permission the checks report; a request turns it to always. */
+  permission: 'always' | 'whileInUse' | 'none';
+  /** What a request answers (null: grant). */
+  requestAnswer: LocationPermission | null;
 } {
   const widget = {
+    permission: 'always' as 'always' | 'whileInUse' | 'none',
+    requestAnswer: null as LocationPermission | null,
+    checkLocationPermission: async () => permissionOf(widget.permission),
+    async requestLocationPermission() {
+      widget.calls.push('requestLocationPermission');
+      if (widget.requestAnswer) return widget.requestAnswer;
+      widget.permission = 'always';
+      return permissionOf('always');
+    },
     calls: [] as string[],
     last: null as Omit<FloatingWidgetOptions, 'token'> | null,
     opened: false,

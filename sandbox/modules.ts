@@ -4,6 +4,7 @@ import { financeApi } from './api/finance.ts';
 import { placeApi } from './api/place.ts';
 import { registrationApi } from './api/registration.ts';
 import { routesApi } from './api/routes.ts';
+import { signupApi } from './api/signup.ts';
 import { tripApi } from './api/trip.ts';
 import type { SandboxModule } from './context.ts';
 import { control } from './control.ts';
@@ -24,6 +25,7 @@ export const modules: SandboxModule[] = [
   tripApi,
   financeApi,
   registrationApi,
+  signupApi,
   placeApi,
   routesApi,
   docdb,

@@ -67,6 +67,8 @@ export function shapePayload(payload: unknown, coldstart: unknown, foreground: u
 export interface PushHub {
   /** Links a registration id (as the app sends it as `deviceToken`) to a driver; false when it is unknown. */
   linkDriver(registrationId: string, driverId: string | number): boolean;
+  /** Sends a notification to every device of a driver; how many devices it went to. */
+  sendToDriver(driverId: string | number, payload: unknown): number;
 }
 
 const hubs = new WeakMap<object, PushHub>();
@@ -103,6 +105,12 @@ export const push: SandboxModule = (ctx: SandboxContext) => {
       if (!registration) return false;
       registration.driverId = String(driverId);
       return true;
+    },
+    sendToDriver(driverId, payload) {
+      const targets = [...registrations.values()].filter((r) => r.driverId === String(driverId));
+      const shaped = shapePayload(payload, undefined, undefined);
+      for (const registration of targets) deliver(registration, shaped);
+      return targets.length;
     },
   });
 

@@ -65,8 +65,29 @@ function seededFile(relative: string): SandboxResponse | undefined {
   return { body: readFileSync(file), contentType: contentTypeOf(file), headers: { 'cache-control': 'no-cache' } };
 }
 
+type Bucket = Map<string, { body: Buffer; contentType: string }>;
+const buckets = new WeakMap<object, Bucket>();
+
+/**
+ * Puts a file into the bucket of `server` (the sandbox's http.Server) for this run, as the API's uploads do:
+ * `relative` is a bucket path of plain segments. Gives the file's address, or null when the path is not one.
+ */
+export function putStorageFile(server: object, relative: string, body: Buffer): string | null {
+  const bucket = buckets.get(server);
+  const clean = cleanPath(relative);
+  if (!bucket || clean === null) return null;
+  bucket.set(clean, { body, contentType: contentTypeOf(clean) });
+  return STORAGE_PREFIX + clean;
+}
+
+/** A file put into the bucket of `server` during this run. */
+export function storedFile(server: object, relative: string): Buffer | undefined {
+  return buckets.get(server)?.get(relative)?.body;
+}
+
 export const storage: SandboxModule = (ctx: SandboxContext) => {
-  const uploaded = new Map<string, { body: Buffer; contentType: string }>();
+  const uploaded: Bucket = new Map();
+  buckets.set(ctx.server, uploaded);
 
   ctx.onReset(() => uploaded.clear());
   ctx.onState('storage', () => ({ seed: STORAGE_SEED, uploaded: [...uploaded.keys()] }));

@@ -133,7 +133,17 @@ interface Registry {
   operations: Record<ServerName, Operation[]>;
   rules: FailRule[];
   calls: RecordedCall[];
+  observers: OperationObserver[];
 }
+
+/** An operation as it was answered (also a failure made by a rule): what observers get. */
+export interface AnsweredCall {
+  server: ServerName;
+  path: string;
+  req: SandboxRequest;
+  response: SandboxResponse;
+}
+export type OperationObserver = (answered: AnsweredCall) => void;
 
 const registries = new WeakMap<SandboxContext, Registry>();
 
@@ -352,11 +362,16 @@ async function dispatch(registry: Registry, server: ServerName, req: SandboxRequ
     query: req.query,
     session,
   };
+  // A signed-in operation acts on its own account; everything else on the demo driver.
+  const demoId = world.accounts.keys().next().value ?? world.actingDriverId;
+  world.actingDriverId = session?.idDriver ?? demoId;
   try {
     return toResponse(await operation.handler(call));
   } catch (error) {
     console.error(`sandbox: ${server} ${path} failed`, error);
     return { json: answerJson(server, false, 'Erro interno do servidor') };
+  } finally {
+    world.actingDriverId = demoId;
   }
 }
 
@@ -382,11 +397,16 @@ function parseRule(body: unknown): FailRule | string {
 function registryOf(ctx: SandboxContext): Registry {
   const existing = registries.get(ctx);
   if (existing) return existing;
-  const registry: Registry = { operations: { main: [], v2: [] }, rules: [], calls: [] };
+  const registry: Registry = { operations: { main: [], v2: [] }, rules: [], calls: [], observers: [] };
   registries.set(ctx, registry);
 
   for (const server of ['main', 'v2'] as const) {
-    ctx.router.onPrefix('*', PREFIX[server], (req) => dispatch(registry, server, req));
+    ctx.router.onPrefix('*', PREFIX[server], async (req) => {
+      const response = await dispatch(registry, server, req);
+      const answered = { server, path: req.path.slice(PREFIX[server].length), req, response };
+      for (const observer of registry.observers) observer(answered);
+      return response;
+    });
   }
   // A dropped call gets no answer at all: its socket is marked here and cut once the request is read.
   ctx.server.prependListener('request', (req: IncomingMessage, _res: ServerResponse) => {
@@ -486,4 +506,9 @@ export function v2Operation(ctx: SandboxContext, spec: OperationSpec, handler: O
 /** The calls the core has recorded for a sandbox context (for tests in the same process). */
 export function recordedCalls(ctx: SandboxContext): RecordedCall[] {
   return registryOf(ctx).calls;
+}
+
+/** Runs `observer` after every answer of the main and second-generation servers, before it is sent. */
+export function observeOperations(ctx: SandboxContext, observer: OperationObserver): void {
+  registryOf(ctx).observers.push(observer);
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { SandboxModule } from '../context.ts';
+import { pushHub } from '../push.ts';
 import {
   type BodyForm,
   type MainAnswer,
@@ -9,17 +10,32 @@ import {
   type WorldHandler,
   worldOperations,
 } from './core.ts';
-import { expireSessions, type JsonRecord, signIn, userRecord, type World, world } from './world.ts';
+import { accountInfoHook } from './finance.ts';
+import { photoProblem, storeDocumentFile, storeReviewPhoto } from './signup.ts';
+import {
+  type DemoDriver,
+  expireSessions,
+  findAccount,
+  hashPassword,
+  type JsonRecord,
+  passwordMatches,
+  signIn,
+  userRecord,
+  type World,
+  world,
+} from './world.ts';
 
 /**
  * The main server's driver resource (`/api/Driver/...`, plus `DriverAppInfo/SendDriverAppInfo` and
- * `user/changeprofile`) over the demo driver of the world.
+ * `user/changeprofile`). Signed-in operations act on the signed-in account; the sign-in, e-mail, CPF and
+ * password operations look over every account (the demo driver first, then those made by `Driver/Register`).
  *
- * Control calls:
- *   POST /control/driver/sign-in          a fresh sign-in: {user} as `Driver/Authenticate` answers it
- *   POST /control/driver/expire-token     every sign-in answers HTTP 401 from now on
- *   POST /control/driver/update {fields}  merges fields into the driver record (status, driverRegisterStatusId...)
- *   GET  /control/driver/codes            the recovery and SMS codes sent
+ * Control calls (`driver`: an account's idDriver or e-mail; the demo driver when absent):
+ *   POST /control/driver/sign-in {driver?}          a fresh sign-in: {user} as `Driver/Authenticate` answers it
+ *   POST /control/driver/expire-token               every sign-in answers HTTP 401 from now on
+ *   POST /control/driver/update {driver?, fields}   merges fields into the driver record (status,
+ *                                                   driverRegisterStatusId...)
+ *   GET  /control/driver/codes                      the recovery and SMS codes sent
  */
 
 export const SIGN_IN_REFUSED = 'E-mail ou senha inválidos';
@@ -35,6 +51,20 @@ const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '');
 const sameEmail = (a: unknown, b: unknown) =>
   typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
 const isInteger = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
+
+/** The account of an e-mail, any letter case. */
+export function accountByEmail(w: World, email: unknown): DemoDriver | undefined {
+  for (const account of w.accounts.values()) if (sameEmail(email, account.user.email)) return account;
+  return undefined;
+}
+
+/** The account holding a CPF (compared by its digits). */
+export function accountByDocument(w: World, document: unknown): DemoDriver | undefined {
+  const wanted = digits(document);
+  if (wanted === '') return undefined;
+  for (const account of w.accounts.values()) if (digits(account.user.document) === wanted) return account;
+  return undefined;
+}
 
 function remember(w: World, call: OperationCall): void {
   w.driver.received.push({ path: call.path, body: call.params ?? call.fields, at: new Date().toISOString() });
@@ -146,44 +176,50 @@ export const driverApi: SandboxModule = (ctx) => {
 
   op('POST', 'Driver/Authenticate', 'envelope', false, (call, w) => {
     const { email, password } = call.body;
-    if (!sameEmail(email, w.driver.user.email) || password !== w.driver.password) return refuse(SIGN_IN_REFUSED);
-    if (call.body.deviceToken !== undefined) w.driver.device.deviceToken = call.body.deviceToken;
-    return ok(userRecord(signIn(w), w));
+    const account = accountByEmail(w, email);
+    if (!account || !passwordMatches(account.passwordHash, password)) return refuse(SIGN_IN_REFUSED);
+    if (call.body.deviceToken !== undefined) account.device.deviceToken = call.body.deviceToken;
+    // a deviceToken naming a push registration links that phone to the driver
+    if (typeof call.body.deviceToken === 'string')
+      pushHub(ctx.server)?.linkDriver(call.body.deviceToken, account.user.idDriver);
+    return ok(userRecord(signIn(w, account), w));
   });
 
   op('POST', 'Driver/ForgotPassword', 'envelope', false, (call, w) => {
-    if (!sameEmail(call.body.email, w.driver.user.email)) return refuse('E-mail não encontrado');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    w.recoveryCodes.set(w.driver.user.email, code);
+    const account = accountByEmail(w, call.body.email);
+    if (!account) return refuse('E-mail não encontrado');
+    // four digits: the app's code field takes four
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    w.recoveryCodes.set(account.user.email, code);
     return ok(null, 'Enviamos um código para o seu e-mail');
   });
 
   op('POST', 'Driver/ChangePassword', 'envelope', false, (call, w) => {
     const missing = needText(call, 'email', 'password', 'code');
     if (missing) return missing;
-    const expected = w.recoveryCodes.get(w.driver.user.email);
-    if (!sameEmail(call.body.email, w.driver.user.email) || !expected || String(call.body.code) !== expected) {
+    const account = accountByEmail(w, call.body.email);
+    const expected = account ? w.recoveryCodes.get(account.user.email) : undefined;
+    if (!account || !expected || String(call.body.code) !== expected) {
       return refuse('Código inválido');
     }
-    w.driver.password = String(call.body.password);
-    w.recoveryCodes.delete(w.driver.user.email);
+    account.passwordHash = hashPassword(String(call.body.password));
+    w.recoveryCodes.delete(account.user.email);
     return ok(null, 'Senha alterada com sucesso');
   });
 
   op('POST', 'Driver/CheckPassword', 'plain', true, (call, w) =>
-    call.body.password === w.driver.password ? ok(null) : refuse('Senha incorreta'),
+    passwordMatches(w.driver.passwordHash, call.body.password) ? ok(null) : refuse('Senha incorreta'),
   );
 
-  op('POST', 'Driver/CheckEmail', 'envelope', false, (call, w) =>
-    sameEmail(call.body.email, w.driver.user.email)
-      ? ok({ email: w.driver.user.email })
-      : refuse('E-mail não cadastrado'),
-  );
+  op('POST', 'Driver/CheckEmail', 'envelope', false, (call, w) => {
+    const account = accountByEmail(w, call.body.email);
+    return account ? ok({ email: account.user.email }) : refuse('E-mail não cadastrado');
+  });
 
   op('POST', 'Driver/CheckDocument', 'plain', false, (call, w) => {
     const document = digits(call.body.document);
     if (document === '') return refuse('Campo document obrigatório');
-    return document === digits(w.driver.user.document) ? ok(null, 'CPF já cadastrado') : refuse('CPF não cadastrado');
+    return accountByDocument(w, document) ? ok(null, 'CPF já cadastrado') : refuse('CPF não cadastrado');
   });
 
   op('POST', 'Driver/Edit', 'envelope', true, (call, w) => {
@@ -192,7 +228,7 @@ export const driverApi: SandboxModule = (ctx) => {
     const { user } = w.driver;
     if (typeof call.body.password === 'string') {
       if (call.body.password === '') return refuse('Campo password obrigatório');
-      w.driver.password = call.body.password;
+      w.driver.passwordHash = hashPassword(call.body.password);
       return ok(null, 'Senha alterada com sucesso');
     }
     const missing = needText(call, 'name', 'email');
@@ -244,7 +280,8 @@ export const driverApi: SandboxModule = (ctx) => {
   op('POST', 'Driver/FindWithAccountInfo', 'envelope', true, (call, w) => {
     const wrong = ownDriver(call);
     if (wrong) return wrong;
-    return w.driver.account ? ok(w.driver.account) : refuse('Nenhuma conta bancária cadastrada');
+    const account = accountInfoHook.current ? accountInfoHook.current(w) : w.driver.account;
+    return account ? ok(account) : refuse('Nenhuma conta bancária cadastrada');
   });
 
   op('POST', 'Driver/GetTrips', 'envelope', true, (call, w) => {
@@ -295,6 +332,8 @@ export const driverApi: SandboxModule = (ctx) => {
     remember(w, call);
     w.driver.device.driverAppVersion = call.body.driverAppVersion;
     w.driver.device.deviceToken = call.body.deviceToken;
+    if (typeof call.body.deviceToken === 'string')
+      pushHub(ctx.server)?.linkDriver(call.body.deviceToken, w.driver.user.idDriver);
     return ok(null);
   });
 
@@ -411,29 +450,14 @@ export const driverApi: SandboxModule = (ctx) => {
     return ok(null);
   });
 
-  op('POST', 'Driver/Register', 'multipart', false, (call, w) => {
-    if (call.parts[0]?.name !== 'stdObject') return refuse('A primeira parte deve ser stdObject');
-    let record: unknown;
-    try {
-      record = JSON.parse(call.fields.stdObject);
-    } catch {
-      return refuse('stdObject não é JSON');
-    }
-    const driver = (record as { driver?: JsonRecord } | null)?.driver;
-    if (!driver || typeof driver.email !== 'string' || driver.email === '')
-      return refuse('Campo driver.email obrigatório');
-    if (sameEmail(driver.email, w.driver.user.email)) return refuse('E-mail já cadastrado');
-    remember(w, call);
-    return ok(null, 'Cadastro realizado com sucesso');
-  });
-
   op('POST', 'Driver/EditProfileImage', 'multipart', true, (call, w) => {
     const photo = call.parts.find((part) => part.name === 'photo');
-    if (!photo?.filename || photo.data.length === 0) return refuse('Envie a foto');
+    const problem = photoProblem(photo, 'photo');
+    if (!photo || problem) return refuse(problem ?? 'Envie a foto');
     const wrong = ownDriver(call);
     if (wrong) return wrong;
-    w.driver.user.profileImageTemp = photo.filename;
-    w.driver.user.profileImageStatus = 'PENDENTE';
+    w.driver.user.profileImageTemp = storeReviewPhoto(ctx.server, w.driver.user.idDriver, photo);
+    w.driver.user.profileImageStatus = 'EM_ANALISE';
     return ok(null, 'Foto enviada para análise');
   });
 
@@ -453,13 +477,24 @@ export const driverApi: SandboxModule = (ctx) => {
     } catch {
       return refuse('stdObject não é JSON');
     }
-    if (String((record as { driverId?: unknown } | null)?.driverId) !== String(call.session?.idDriver)) {
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
+      return refuse('stdObject deve ser um objeto {driverId}');
+    }
+    if (String((record as { driverId?: unknown }).driverId) !== String(call.session?.idDriver)) {
       return refuse(DRIVER_NOT_FOUND);
     }
-    const sent = call.parts.filter((part) => part.filename !== undefined).map((part) => part.name);
-    if (sent.length === 0) return refuse('Envie ao menos um documento');
+    const files = call.parts.filter((part) => part.filename !== undefined);
+    if (files.length === 0) return refuse('Envie ao menos um documento');
     const { user } = w.driver;
-    user.reasons = (user.reasons as { type: string }[]).filter((reason) => !sent.includes(reason.type));
+    const reasons = Array.isArray(user.reasons) ? (user.reasons as { type: string }[]) : [];
+    for (const part of files) {
+      if (!reasons.some((reason) => reason.type === part.name)) return refuse(`Documento não solicitado: ${part.name}`);
+      const problem = photoProblem(part, part.name);
+      if (problem) return refuse(problem);
+    }
+    const sent = files.map((part) => part.name);
+    for (const part of files) storeDocumentFile(ctx.server, user.idDriver, part.name, part);
+    user.reasons = reasons.filter((reason) => !sent.includes(reason.type));
     return ok(null, 'Documentos enviados com sucesso');
   });
 
@@ -473,8 +508,15 @@ export const driverApi: SandboxModule = (ctx) => {
   ctx.router.control(
     'POST',
     '/control/driver/sign-in',
-    { body: '{}', meaning: 'a fresh sign-in of the demo driver: {user} as Driver/Authenticate answers it' },
-    () => ({ json: { user: userRecord(signIn(world), world) } }),
+    {
+      body: '{"driver"?: 501 | "e-mail"}',
+      meaning: 'a fresh sign-in of a driver (the demo driver by default): {user} as Driver/Authenticate answers it',
+    },
+    (req) => {
+      const account = findAccount((req.json as { driver?: unknown } | undefined)?.driver);
+      if (!account) return { status: 404, json: { ok: false, error: 'no such driver' } };
+      return { json: { user: userRecord(signIn(world, account), world) } };
+    },
   );
   ctx.router.control(
     'POST',
@@ -486,16 +528,19 @@ export const driverApi: SandboxModule = (ctx) => {
     'POST',
     '/control/driver/update',
     {
-      body: '{"fields": {"status": 1, "driverRegisterStatusId": 3}}',
-      meaning: 'merges the fields into the driver record',
+      body: '{"driver"?: 501 | "e-mail", "fields": {"status": 1, "driverRegisterStatusId": 3}}',
+      meaning: "merges the fields into a driver's record (the demo driver by default)",
     },
     (req) => {
-      const fields = (req.json as { fields?: unknown } | undefined)?.fields;
+      const body = req.json as { fields?: unknown; driver?: unknown } | undefined;
+      const fields = body?.fields;
       if (!fields || typeof fields !== 'object' || Array.isArray(fields)) {
         return { status: 400, json: { ok: false, error: 'fields must be an object' } };
       }
-      Object.assign(world.driver.user, fields);
-      return { json: { ok: true, user: world.driver.user } };
+      const account = findAccount(body?.driver);
+      if (!account) return { status: 404, json: { ok: false, error: 'no such driver' } };
+      Object.assign(account.user, fields);
+      return { json: { ok: true, user: account.user } };
     },
   );
   ctx.router.control('GET', '/control/driver/codes', { meaning: 'the recovery and SMS codes sent' }, () => ({

@@ -13,6 +13,7 @@ import {
   type WorldHandler,
   worldOperations,
 } from './core.ts';
+import { pdfProblem, photoProblem, storeDocumentFile } from './signup.ts';
 import { type JsonRecord, world } from './world.ts';
 
 /**
@@ -33,10 +34,10 @@ export const USER_TYPES = [
   { idUserType: 5, name: 'Motorista militar', description: 'Membros das forças militares' },
 ];
 
-const STEPS: Record<number, string[]> = {
-  1: ['PERSONAL_DATA', 'VALIDATE_NUMBER', 'CITY', 'CAR_DATA', 'PROFILE_IMAGE', 'TERMS'],
-  3: ['PERSONAL_DATA', 'VALIDATE_NUMBER', 'CITY', 'CAR_DATA', 'DRIVER_ATTACHMENT', 'PROFILE_IMAGE', 'TERMS'],
-  4: ['PERSONAL_DATA', 'VALIDATE_NUMBER', 'CITY', 'DRIVER_ATTACHMENT', 'PROFILE_IMAGE', 'TERMS'],
+export const STEPS: Record<number, string[]> = {
+  1: ['PERSONAL_DATA', 'VALIDATE_NUMBER', 'SAFETY', 'CITY', 'CAR_DATA', 'PROFILE_IMAGE', 'TERMS', 'DOCUMENT'],
+  3: ['PERSONAL_DATA', 'VALIDATE_NUMBER', 'SAFETY', 'CITY', 'CAR_DATA', 'DRIVER_ATTACHMENT', 'PROFILE_IMAGE', 'TERMS'],
+  4: ['PERSONAL_DATA', 'VALIDATE_NUMBER', 'SAFETY', 'CITY', 'DRIVER_ATTACHMENT', 'PROFILE_IMAGE', 'TERMS'],
   5: ['PERSONAL_DATA', 'VALIDATE_NUMBER', 'SAFETY', 'MILITARY_FIELDS', 'CITY', 'CAR_DATA', 'PROFILE_IMAGE', 'TERMS'],
 };
 
@@ -81,7 +82,7 @@ export const DOCUMENT_TYPES = [
   },
 ];
 
-const DOCUMENTS_BY_TYPE: Record<number, number[]> = { 1: [1, 2, 3], 3: [1, 2, 4], 4: [1, 3], 5: [1, 2, 5] };
+export const DOCUMENTS_BY_TYPE: Record<number, number[]> = { 1: [1, 2, 3], 3: [1, 2, 4], 4: [1, 3], 5: [1, 2, 5] };
 
 export const CITIES = [
   { id: 1, nome: 'Cidade Demonstração' },
@@ -239,9 +240,18 @@ export const registrationApi: SandboxModule = (ctx) => {
       docs.push(doc);
       w.driver.user.docsUser = docs;
     }
+    if (photo) {
+      const problem = photoProblem(photo, `DOC_${docId}`);
+      if (problem) return refuse(problem);
+    }
+    if (pdf) {
+      const problem = pdfProblem(pdf, `PDF_${docId}`);
+      if (problem) return refuse(problem);
+    }
     doc.docStatus = 'EM_ANALISE';
     if (typeof text === 'string') doc.text = text;
-    if (photo) doc.image = `doc-${docId}-${Date.now()}.jpg`;
+    if (photo) doc.image = storeDocumentFile(ctx.server, w.driver.user.idDriver, `DOC_${docId}`, photo);
+    if (pdf) doc.pdf = storeDocumentFile(ctx.server, w.driver.user.idDriver, `PDF_${docId}`, pdf);
     state.uploads.push({ docId, parts: names, at: new Date().toISOString() });
     return ok(null, 'Documento enviado para análise');
   });

@@ -100,7 +100,8 @@ afterEach(() => {
   Session.clearStorage();
 });
 
-const photo = () => new File(['jpeg-bytes'], 'photo.jpg', { type: 'image/jpeg' });
+// the stand-in keeps only real JPEG or PNG photos: the JPEG start marker, then some bytes
+const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'photo.jpg', { type: 'image/jpeg' });
 const list = (answer: Json) => {
   expect(answer.status).toBe(true);
   expect(Array.isArray(answer.data)).toBe(true);

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { SandboxSettings } from '../context.ts';
 
 /**
@@ -17,7 +17,8 @@ export interface SignIn {
 }
 
 export interface DemoDriver {
-  password: string;
+  /** "salt:hash" (scrypt) of the password; the password itself is never kept. */
+  passwordHash: string;
   /** The `user` record the sign-in answers, without `api_token` (each sign-in issues its own). */
   user: JsonRecord & {
     idUser: number;
@@ -52,7 +53,12 @@ export interface City extends JsonRecord {
 
 export interface World {
   settings: SandboxSettings;
-  driver: DemoDriver;
+  /** Every driver account by `idDriver`, the demo driver first. */
+  accounts: Map<number, DemoDriver>;
+  /** The account the operation being answered acts on (the signed-in one); the demo driver otherwise. */
+  actingDriverId: number;
+  /** The acting account. */
+  readonly driver: DemoDriver;
   city: City;
   /** `config/general`: the server switches, {key, value} each. */
   configGeneral: { key: string; value: unknown }[];
@@ -72,9 +78,25 @@ export interface World {
 
 const resetHooks: ((world: World) => void)[] = [];
 
+/** A salted hash of a password, as accounts keep it. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16).toString('hex');
+  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+/** Whether `password` is the one behind `stored`. */
+export function passwordMatches(stored: string, password: unknown): boolean {
+  if (typeof password !== 'string') return false;
+  const [salt, hash] = stored.split(':');
+  if (!salt || !hash) return false;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(password, salt, 32);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
 function seedDriver(settings: SandboxSettings): DemoDriver {
   return {
-    password: settings.demoPassword,
+    passwordHash: hashPassword(settings.demoPassword),
     user: {
       idUser: 1001,
       idDriver: 501,
@@ -238,9 +260,14 @@ function seedHistory(): JsonRecord[] {
 }
 
 export function createWorld(settings: SandboxSettings): World {
+  const demo = seedDriver(settings);
   return {
     settings,
-    driver: seedDriver(settings),
+    accounts: new Map([[demo.user.idDriver, demo]]),
+    actingDriverId: demo.user.idDriver,
+    get driver(): DemoDriver {
+      return this.accounts.get(this.actingDriverId) ?? demo;
+    },
     city: seedCity(),
     configGeneral: seedConfigGeneral(),
     trips: new Map(),
@@ -267,12 +294,33 @@ export function onWorldReset(fn: (world: World) => void): void {
   resetHooks.push(fn);
 }
 
-/** A new sign-in of the demo driver: a fresh token that the credential check accepts. */
-export function signIn(target: World = world): SignIn {
+/** The account of a driver id or e-mail (any letter case); the demo driver when nothing is named. */
+export function findAccount(driver: unknown, target: World = world): DemoDriver | undefined {
+  if (driver === undefined || driver === null || driver === '') return target.accounts.values().next().value;
+  const text = String(driver).trim().toLowerCase();
+  for (const account of target.accounts.values()) {
+    if (String(account.user.idDriver) === text || String(account.user.email).toLowerCase() === text) return account;
+  }
+  return undefined;
+}
+
+/** Runs `fn` with `account` as the acting driver, then puts the demo driver back. */
+export function actingAs<T>(account: DemoDriver | undefined, fn: () => T, target: World = world): T {
+  const before = target.actingDriverId;
+  if (account) target.actingDriverId = account.user.idDriver;
+  try {
+    return fn();
+  } finally {
+    target.actingDriverId = before;
+  }
+}
+
+/** A new sign-in of an account (the acting driver by default): a fresh token that the credential check accepts. */
+export function signIn(target: World = world, account: DemoDriver = target.driver): SignIn {
   const session: SignIn = {
     token: randomBytes(24).toString('hex'),
-    idUser: target.driver.user.idUser,
-    idDriver: target.driver.user.idDriver,
+    idUser: account.user.idUser,
+    idDriver: account.user.idDriver,
     at: new Date().toISOString(),
   };
   target.sessions.set(session.token, session);
@@ -281,7 +329,8 @@ export function signIn(target: World = world): SignIn {
 
 /** The whole `user` record as the sign-in answers it. */
 export function userRecord(session: SignIn, target: World = world): JsonRecord {
-  return { ...structuredClone(target.driver.user), api_token: session.token };
+  const account = target.accounts.get(session.idDriver) ?? target.driver;
+  return { ...structuredClone(account.user), api_token: session.token };
 }
 
 /** Ends every sign-in: their tokens then answer HTTP 401. */

@@ -40,6 +40,7 @@
  *   VITE_PUSH_SENDER_ID        sender number of the push messaging project
  *   VITE_MAKER_PROFILE         the maker's social-network profile, opened from the side menu's footer
  *   VITE_MAP_SEARCH            map search at a point; the query (api=1&query=lat,lng) is appended
+ *   VITE_CARD_TOKENIZER_SCRIPT the card-payment service's tokenizing script
  *
  * Socket addresses: the origin names the server; a path other than "/" is the socket.io engine
  * path (as the sandbox serves several socket servers on one port, e.g. "/socket-position/"), and no
@@ -91,6 +92,8 @@ export interface HostSettings {
   PUSH_SENDER_ID: string;
   MAKER_PROFILE: string;
   MAP_SEARCH: string;
+  /** The card-payment service's tokenizing script. */
+  CARD_TOKENIZER_SCRIPT: string;
 }
 
 const DEFAULT_NAME_PROJECT = 'corvask';
@@ -241,6 +244,11 @@ export function buildHost(env: HostEnv, origin: string = pageOrigin()): HostSett
     PUSH_SENDER_ID: pick('PUSH_SENDER_ID', '', ''),
     MAKER_PROFILE: address('MAKER_PROFILE', 'https://www.instagram.com/nimbrel/', 'https://www.instagram.com/nimbrel/'),
     MAP_SEARCH: address('MAP_SEARCH', 'https://www.google.com/maps/search/', 'https://www.google.com/maps/search/'),
+    CARD_TOKENIZER_SCRIPT: address(
+      'CARD_TOKENIZER_SCRIPT',
+      'https://secure.mlstatic.com/sdk/javascript/v1/mercadopago.js',
+      'https://secure.mlstatic.com/sdk/javascript/v1/mercadopago.js',
+    ),
   };
 }
 

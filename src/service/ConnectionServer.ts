@@ -504,12 +504,12 @@ export interface FilePart {
   name: string;
 }
 
-/** Reads a file whole into a part typed with its media type; a file that cannot be read gives no bytes. */
+/**
+ * Reads a file whole into a part typed with its media type. A file that cannot be read fails, so that no
+ * upload goes out with an empty part. The one way files become parts (`prepare` of `FileUpload` too).
+ */
 export async function filePart(file: DeviceFile, fallbackName = 'file'): Promise<FilePart> {
+  if (!file || typeof (file as Blob).arrayBuffer !== 'function') throw new Error('not a file');
   const name = typeof file.name === 'string' && file.name ? file.name : fallbackName;
-  try {
-    return { data: new Blob([await file.arrayBuffer()], { type: file.type }), name };
-  } catch {
-    return { data: new Blob([], { type: file.type }), name };
-  }
+  return { data: new Blob([await file.arrayBuffer()], { type: file.type }), name };
 }

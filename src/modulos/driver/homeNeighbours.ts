@@ -1,0 +1,174 @@
+import type { DriverPendencies, TripRecord } from '../../controllers/types.ts';
+import { floatingWidget } from '../../platform/floatingWidget.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
+import { Host } from '../../utils/Host.ts';
+import { Session } from '../../utils/Session.ts';
+
+/**
+ * What the driver home calls of the screens around it, in one place. Each entry is its owner's function once
+ * that exists (the owner, or a test, puts it in with `homeNeighbours.set`); the ones marked "filled later"
+ * do the least until then, with the final signature.
+ */
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** One step of the trip's status, as the status machine gives it. */
+export interface TripStep {
+  callback: ((trip: TripRecord) => unknown) | false;
+  message?: string;
+  status?: string;
+}
+
+/** The home's map, as the home start, the recentre control and the refresh use it. */
+export interface HomeMap {
+  /** The native map, or null (lite layout, not created yet). */
+  map: unknown;
+  isFollowCar: boolean;
+  existTrip: boolean;
+  getKey(): Promise<{ status?: unknown; data?: unknown }>;
+  importScriptWithPlaces(): Promise<void>;
+  /** Creates the map at the position; `ready` runs once it is ready (at once without a map). Fails when none can be made. */
+  initMap(position: LatLng, ready: () => void, elementId?: string): unknown;
+  setControllerMap(flag: boolean): void;
+  /** The recentre control: camera back on the driver, following him again. */
+  centerCameraPosition(): void;
+}
+
+/** The return points of the home. */
+export interface Returns {
+  driver: unknown;
+  initEventReturn(): void;
+  verifyReturn(): void;
+}
+
+/** The position services the home start uses. */
+export interface HomePosition {
+  gpsIsActive: boolean;
+  /** The location-permission flow; resolves when it has ended, whatever the driver chose. */
+  getPermission(): Promise<{ isPermissionBackground?: boolean } | undefined>;
+  getCurrentMap(): Promise<LatLng>;
+  getPositionDriver(): void;
+  requestPermissionLocation(): void;
+  /** Stores the position as `lastPosition` (memory only). */
+  setLastPositionMap(position: LatLng): void;
+}
+
+const noMap = (): HomeMap => ({
+  map: null,
+  isFollowCar: true,
+  existTrip: false,
+  getKey: () => Promise.reject(new Error('no map service')),
+  importScriptWithPlaces: () => Promise.resolve(),
+  initMap: (_position, ready) => {
+    ready();
+  },
+  setControllerMap() {},
+  centerCameraPosition() {},
+});
+
+export interface HomeNeighbours {
+  // offers (filled later by the offer search)
+  searchTrip: () => void;
+  // the running trip (filled later by the trip screens)
+  showDataTrip: () => void;
+  clearDataTrip: () => void;
+  checkStatusTrip: (trip: TripRecord) => TripStep | null;
+  errorStatusTrip: (step: TripStep | null) => boolean;
+  /** Uploads the stored finish; ends with a new state refresh. */
+  uploadTripFinish: () => void;
+  updateRoute: (initTrip?: boolean) => void;
+  backInitZoom: () => void;
+  checkPreAvailable: () => void;
+  setMonitoring: (flag: boolean) => void;
+  // trip-lifecycle start hooks (filled later by the street-hail, taximeter and scheduled trips)
+  createListScheduleTrip: () => void;
+  initEventTaximetro: () => void;
+  initEventScheduleTrip: () => void;
+  clearNotification: () => void;
+  startKnobTripListener: () => void;
+  loadAcceptedScheduleTrips: () => void;
+  showDetailFreight: (data: TripRecord) => void;
+  // registration (filled later by the registration-status panel)
+  verifyStatusPendencyDriver: () => void;
+  /** Binds the blocked card's photos and its OK as the document upload. */
+  bindBlockedUpload: (data: DriverPendencies) => boolean;
+  // side menu, cooperative logo, return points (filled later by the side menu)
+  updateDataMenu: () => void;
+  driverIsCooperative: () => void;
+  createReturns: () => Returns;
+  // map and positions (filled later by the positions and map)
+  createMapService: () => HomeMap;
+  position: () => HomePosition;
+  showVehicles: () => void;
+  initConfigLocation: () => void;
+  changePostTemplate: () => void;
+  openWidgetFloating: () => void;
+  closeWidgetFloating: () => void;
+}
+
+function defaults(): HomeNeighbours {
+  return {
+    searchTrip() {},
+    showDataTrip() {},
+    clearDataTrip() {},
+    checkStatusTrip: () => null,
+    errorStatusTrip: () => false,
+    uploadTripFinish() {},
+    updateRoute() {},
+    backInitZoom() {},
+    checkPreAvailable() {},
+    setMonitoring() {},
+    createListScheduleTrip() {},
+    initEventTaximetro() {},
+    initEventScheduleTrip() {},
+    clearNotification() {},
+    startKnobTripListener() {},
+    loadAcceptedScheduleTrips() {},
+    showDetailFreight() {},
+    verifyStatusPendencyDriver() {},
+    bindBlockedUpload: () => false,
+    updateDataMenu() {},
+    driverIsCooperative() {},
+    createReturns: () => ({ driver: null, initEventReturn() {}, verifyReturn() {} }),
+    createMapService: noMap,
+    position: () => ({
+      gpsIsActive: false,
+      getPermission: () => Promise.resolve(undefined),
+      getCurrentMap: () => Promise.reject(new Error('no position service')),
+      getPositionDriver() {},
+      requestPermissionLocation() {},
+      setLastPositionMap() {},
+    }),
+    showVehicles() {},
+    initConfigLocation() {},
+    changePostTemplate() {},
+    openWidgetFloating() {
+      const user = Session.get('user');
+      if (!isRecord(user)) return;
+      floatingWidget.open({
+        idUser: user.idUser,
+        idDriver: user.idDriver,
+        token: typeof user.api_token === 'string' ? user.api_token : '',
+        host: Host.API_HOST,
+      });
+    },
+    closeWidgetFloating() {
+      floatingWidget.close();
+    },
+  };
+}
+
+/** The functions in force; read a member at the moment of the call. */
+export const home: HomeNeighbours = defaults();
+
+export const homeNeighbours = {
+  set(parts: Partial<HomeNeighbours>): void {
+    Object.assign(home, parts);
+  },
+  reset(): void {
+    Object.assign(home, defaults());
+  },
+};

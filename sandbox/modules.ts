@@ -6,6 +6,7 @@ import { registrationApi } from './api/registration.ts';
 import { routesApi } from './api/routes.ts';
 import { signupApi } from './api/signup.ts';
 import { tripApi } from './api/trip.ts';
+import { appPages } from './appPages.ts';
 import type { SandboxModule } from './context.ts';
 import { control } from './control.ts';
 import { device } from './device.ts';
@@ -35,4 +36,5 @@ export const modules: SandboxModule[] = [
   storage,
   vehicles,
   device,
+  appPages,
 ];

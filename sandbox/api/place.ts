@@ -1,4 +1,5 @@
 import type { SandboxModule } from '../context.ts';
+import { pushHub } from '../push.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
 import { isRecord, needValue, numberOf, ownUser, queryPosition, recordPosition } from './checks.ts';
 import { type OperationCall, ok, refuse, worldOperations } from './core.ts';
@@ -17,7 +18,10 @@ import { distanceKm, type JsonRecord, world } from './world.ts';
  * Control calls:
  *   POST /control/app/minimum-version {version}                    versions below it must update (null: none)
  *   POST /control/app/advertisement {id?, description, link?}      the menu advertisement ({} removes it)
- *   POST /control/notification {title, message, image?, link?}   a new announcement for the driver
+ *   POST /control/notification {title, message, image?, link?, push?: {coldstart, foreground}}
+ *                                                                 a new announcement for the driver; with `push`
+ *                                                                 also the push "newNotificationApp" for it (its
+ *                                                                 banner as a complete address)
  *   GET  /control/location/routes                                 the routes posted, by trip reference
  *   GET  /control/place/alerts                                    the help alerts received
  */
@@ -186,7 +190,7 @@ function newState(): PlaceState {
     minimumVersion: null,
     advertisement: {
       id: 8,
-      description: '<strong>Indique e ganhe</strong><br>Convide motoristas e ganhe bônus.',
+      description: 'Indique e ganhe: convide motoristas e ganhe bônus.',
       link: 'https://example.com/indique',
     },
     adsCount: 0,
@@ -429,8 +433,8 @@ export const placeApi: SandboxModule = (ctx) => {
     'POST',
     '/control/notification',
     {
-      body: '{"title": "Aviso", "message": "Texto", "image"?: "...", "link"?: "..."}',
-      meaning: 'a new announcement for the driver',
+      body: '{"title": "Aviso", "message": "Texto", "image"?: "...", "link"?: "...", "push"?: {"coldstart": false, "foreground": true}}',
+      meaning: 'a new announcement for the driver; with push, also the push "newNotificationApp" for it',
     },
     (req) => {
       const body = isRecord(req.json) ? req.json : {};
@@ -447,7 +451,25 @@ export const placeApi: SandboxModule = (ctx) => {
         viewed: false,
       };
       state.notifications.unshift(notification);
-      return { json: { ok: true, notification } };
+      const push = isRecord(body.push) ? body.push : null;
+      let pushed = 0;
+      if (push) {
+        const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+        pushed =
+          pushHub(ctx.server)?.sendToDriver(world.driver.user.idDriver, {
+            title: notification.title,
+            message: notification.message,
+            image: notification.image ? `${origin}/storage/${notification.image}` : '',
+            additionalData: {
+              action: 'newNotificationApp',
+              idNotification: notification.idNotification,
+              link: notification.link,
+              coldstart: push.coldstart === true,
+              foreground: push.foreground !== false,
+            },
+          }) ?? 0;
+      }
+      return { json: { ok: true, notification, pushed } };
     },
   );
   ctx.router.control(

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ElementProperty } from './ElementProperty.ts';
+import { bindEvent, ElementProperty, unbindEvent } from './ElementProperty.ts';
 
 const elements = new ElementProperty();
 
@@ -135,6 +135,57 @@ describe('addEventInElement by handler property', () => {
     const again = new Event('submit', { cancelable: true });
     document.getElementById('form')!.dispatchEvent(again);
     expect(again.defaultPrevented).toBe(false);
+  });
+});
+
+describe('one binding per element and event, whichever way it was made', () => {
+  const plain = () => document.getElementById('plain')!;
+  it.each<[string, (handler: () => void) => void, (handler: () => void) => void]>([
+    [
+      'handler property, then addEventInElement',
+      (h) => {
+        plain().onclick = h;
+      },
+      (h) => elements.addEventInElement('#plain', 'click', h),
+    ],
+    [
+      'addEventInElement, then handler property',
+      (h) => elements.addEventInElement('#plain', 'onclick', h),
+      (h) => {
+        plain().onclick = h;
+      },
+    ],
+    [
+      'bindEvent, then addEventInElement',
+      (h) => bindEvent(plain(), 'click', h),
+      (h) => elements.addEventInElement('#plain', 'onclick', h),
+    ],
+  ])('%s: the handler bound twice runs once, the later binding wins', (_name, first, second) => {
+    const earlier = vi.fn();
+    const later = vi.fn();
+    first(earlier);
+    second(later);
+    plain().click();
+    expect(earlier).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledTimes(1);
+    const same = vi.fn();
+    first(same);
+    second(same);
+    plain().click();
+    expect(same).toHaveBeenCalledTimes(1);
+  });
+
+  it('an event without a handler property keeps one listener too; unbindEvent removes it', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    bindEvent(plain(), 'app-ping', first);
+    elements.addEventInElement('#plain', 'app-ping', second);
+    plain().dispatchEvent(new Event('app-ping'));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    unbindEvent(plain(), 'app-ping');
+    unbindEvent(plain(), 'onclick');
+    plain().dispatchEvent(new Event('app-ping'));
+    expect(second).toHaveBeenCalledTimes(1);
   });
 });
 

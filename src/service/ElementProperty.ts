@@ -1,7 +1,7 @@
 /** A handler as bound by `addEventInElement`: it runs with the element that fired as `this`. */
 export type ElementHandler<E extends Event = Event> = (this: HTMLElement, event: E) => unknown;
 
-// One handler per element and event, whoever installed it.
+// Events without a handler property: one listener per element and event, whoever installed it.
 const installed = new WeakMap<EventTarget, Map<string, EventListener>>();
 
 /**
@@ -10,6 +10,47 @@ const installed = new WeakMap<EventTarget, Map<string, EventListener>>();
  */
 function eventName(element: HTMLElement, event: string): string {
   return event.length > 2 && event.startsWith('on') && !(`on${event}` in element) ? event.slice(2) : event;
+}
+
+/**
+ * Installs `element`'s single handler for the event (named "click" or "onclick"). Where the element has a
+ * handler property for it, the handler goes there, so a later binding and a later assignment of the
+ * property ("element.onclick = f") replace each other. As with a handler property, a handler that
+ * returns false cancels the event's default.
+ */
+export function bindEvent(element: HTMLElement, event: string, handler: ElementHandler): void {
+  const type = eventName(element, event);
+  const listener = (fired: Event) => {
+    if (handler.call(element, fired) === false) fired.preventDefault();
+  };
+  unbindType(element, type);
+  const property = `on${type}`;
+  if (property in element) {
+    (element as unknown as Record<string, unknown>)[property] = listener;
+    return;
+  }
+  let handlers = installed.get(element);
+  if (!handlers) {
+    handlers = new Map();
+    installed.set(element, handlers);
+  }
+  handlers.set(type, listener);
+  element.addEventListener(type, listener);
+}
+
+/** Removes the handler of the event, however it was bound. */
+export function unbindEvent(element: HTMLElement, event: string): void {
+  unbindType(element, eventName(element, event));
+}
+
+function unbindType(element: HTMLElement, type: string): void {
+  const property = `on${type}`;
+  if (property in element) (element as unknown as Record<string, unknown>)[property] = null;
+  const handlers = installed.get(element);
+  const previous = handlers?.get(type);
+  if (!previous) return;
+  element.removeEventListener(type, previous);
+  handlers?.delete(type);
 }
 
 /** Form fields whose value `getObjectByForm` reads, in this order. */
@@ -57,21 +98,7 @@ export class ElementProperty {
   ): void;
   addEventInElement(name: string, event: string, handler: ElementHandler): void;
   addEventInElement(name: string, event: string, handler: ElementHandler): void {
-    this.getElement(name, (element) => {
-      const type = eventName(element, event);
-      let handlers = installed.get(element);
-      if (!handlers) {
-        handlers = new Map();
-        installed.set(element, handlers);
-      }
-      const previous = handlers.get(type);
-      if (previous) element.removeEventListener(type, previous);
-      const listener: EventListener = (fired) => {
-        if (handler.call(element, fired) === false) fired.preventDefault();
-      };
-      handlers.set(type, listener);
-      element.addEventListener(type, listener);
-    });
+    this.getElement(name, (element) => bindEvent(element, event, handler));
   }
 
   /** A flat record of the first element's fields: name -> value; a later field of the same name wins. */

@@ -189,3 +189,18 @@ describe('upward pull', () => {
 it('binding on a name that matches nothing does nothing', () => {
   expect(() => touche.addEventDistanceTop('#missing', -30, vi.fn())).not.toThrow();
 });
+
+describe('native touch handling', () => {
+  it.each<[string, (t: EventTouche) => void, string]>([
+    [
+      'a horizontal swipe leaves vertical scrolling',
+      (t) => t.addEventDistanceHorizontal('#slider', -50, 50, () => {}),
+      'pan-y',
+    ],
+    ['a vertical drag leaves horizontal scrolling', (t) => t.addEventDistanceVertical('#slider', () => {}), 'pan-x'],
+    ['an upward pull leaves horizontal scrolling', (t) => t.addEventDistanceTop('#slider', -50, () => {}), 'pan-x'],
+  ])('%s', (_name, bind, touchAction) => {
+    bind(touche);
+    expect(slider.style.touchAction).toBe(touchAction);
+  });
+});

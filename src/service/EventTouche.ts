@@ -113,8 +113,9 @@ export class EventTouche {
       element.addEventListener('pointerup', finish, { signal });
       element.addEventListener('pointercancel', finish, { signal });
       element.addEventListener('lostpointercapture', finish, { signal });
-      // The page would otherwise take the drag for a scroll and cancel the pointer.
-      element.style.touchAction = 'none';
+      // Along the gesture's axis the page would take the drag for a scroll and cancel the pointer; across it
+      // the content still scrolls natively (a horizontal swipe leaves vertical scrolling to the page).
+      element.style.touchAction = gesture.axis === 'x' ? 'pan-y' : 'pan-x';
     }
   }
 }

@@ -155,7 +155,81 @@ describe('layoutBuild', () => {
   });
 });
 
+describe('script loading', () => {
+  it('a script from an address that fails to load once loads on the retry', async () => {
+    // The test page loads nothing itself: the load and error events come from the test.
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const element = create(tag);
+      if (tag === 'script') element.setAttribute('type', 'text/x-test');
+      return element;
+    });
+    const first = Route.importScriptByUrl('https://maps.example/places.js', 'places-script');
+    const failed = document.getElementById('places-script')!;
+    failed.dispatchEvent(new Event('error'));
+    await expect(first).rejects.toThrow('script not loaded');
+    expect(document.getElementById('places-script')).toBeNull();
+
+    const retry = Route.importScriptByUrl('https://maps.example/places.js', 'places-script');
+    const again = document.getElementById('places-script')!;
+    expect(again).not.toBe(failed);
+    again.dispatchEvent(new Event('load'));
+    await expect(retry).resolves.toBeUndefined();
+    // Loaded once: later calls complete at once, with no new element.
+    await expect(Route.importScriptByUrl('https://maps.example/places.js', 'places-script')).resolves.toBeUndefined();
+    expect(document.querySelectorAll('#places-script')).toHaveLength(1);
+  });
+
+  it('the callback of importScriptByName runs once the script has loaded, also when its set-up throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setLoaders(
+      loadersWith({
+        'modulos/broken/screen': () =>
+          Promise.resolve({
+            setup: () => {
+              throw new Error('boom');
+            },
+          }),
+        'modulos/async/screen': () => Promise.resolve({ setup: () => Promise.reject(new Error('later boom')) }),
+      }),
+    );
+    const callback = vi.fn();
+    Route.importScriptByName('modulos/broken/screen', callback);
+    Route.importScriptByName('modulos/async/screen', callback);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('viewController', () => {
+  it('an observer that throws is logged, the others still run and the screen is still shown', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    ManagerView.DriverView = {
+      actionIndex: () => layoutBuild(['driver/home']),
+      actionChat: () => {
+        viewController.nameView = 'chat-trip';
+        layoutBuild(['trip/chat']);
+      },
+    };
+    await layoutBuild(['driver/home']);
+    Route.redirectDynamic('Driver', 'Chat');
+    viewController.setObserver('chat-trip', () => {
+      throw new Error('observer broke');
+    });
+    viewController.setObserver('chat-trip', () => seen.push('second'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen).toEqual(['second']);
+    Route.redirectDynamic('Driver');
+    Route.redirectDynamic('Driver', 'Chat');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['second', 'second']);
+    expect(visible('trip/chat')).toBe(true);
+    expect(visible('driver/home')).toBe(false);
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+
   it('getParams gives an empty list when nothing was stored', () => {
     expect(viewController.getParams('x')).toEqual([]);
     viewController.addParams('x', undefined);

@@ -13,6 +13,7 @@ import {
 import { loaders } from '../utils/loaders.ts';
 import { findAction } from '../utils/manager.ts';
 import { Session } from '../utils/Session.ts';
+import { bindEvent } from './ElementProperty.ts';
 
 export interface ClassAndAction {
   className: string;
@@ -105,15 +106,18 @@ export class Route {
         continue;
       }
       if (href.startsWith('#') || !isAppPage(target, here) || !target.search) continue;
-      link.onclick = (event) => {
+      bindEvent(link, 'click', (event) => {
         event.preventDefault();
         closeSideMenu();
         Route.renderViewDynamic(target.href);
-      };
+      });
     }
   }
 
-  /** Imports a screen script once per page load and runs its set-up. */
+  /**
+   * Imports a screen script once per page load and runs its set-up; `callback` runs once it has loaded, also
+   * when its set-up throws (that is logged).
+   */
   static importScriptByName(path: string, callback?: () => void): void {
     if (importedScripts.has(path)) return;
     importedScripts.add(path);
@@ -124,12 +128,17 @@ export class Route {
     }
     load()
       .then(async (module) => {
-        await module.setup?.();
+        try {
+          await module.setup?.();
+        } catch (error) {
+          console.error('importScriptByName: set-up failed', path, error);
+        }
         callback?.();
       })
       .catch((error) => console.error('importScriptByName:', path, error));
   }
 
+  /** Loads a script from an address once per id; a failed load removes its element, so a later call tries again. */
   static importScriptByUrl(url: string, id: string): Promise<void> {
     const pending = importedUrls.get(id);
     if (pending || document.getElementById(id)) return pending ?? Promise.resolve();
@@ -138,11 +147,12 @@ export class Route {
       script.id = id;
       script.src = url;
       script.async = true;
-      script.onload = () => resolve();
-      script.onerror = () => {
+      script.addEventListener('load', () => resolve());
+      script.addEventListener('error', () => {
         importedUrls.delete(id);
+        script.remove();
         reject(new Error(`script not loaded: ${url}`));
-      };
+      });
       document.head.appendChild(script);
     });
     importedUrls.set(id, loading);

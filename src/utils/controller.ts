@@ -38,6 +38,15 @@ export const pages: StackEntry[] = [];
 type Params = any;
 type Observer = { name: string; callback: (params: Params) => void };
 
+/** Runs one screen callback; one that throws is logged and does not stop the others or the screen. */
+function runCallback(what: string, callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    console.error(`${what} failed:`, error);
+  }
+}
+
 export class ViewController {
   currentView: string | undefined = '';
   readonly elementProperty = new ElementProperty();
@@ -46,11 +55,11 @@ export class ViewController {
   readonly eventsResume: Record<string, () => void> = {};
   eventsBack: (() => void) | null = null;
 
-  /** Records the view name and runs its observers at once, with the view's parameter. */
+  /** Records the view name and runs its observers at once, with the view's parameter; a throwing one is logged. */
   set nameView(name: string) {
     this.currentView = name;
-    for (const observer of this.events) {
-      if (observer.name === name) observer.callback(this.getParams(name));
+    for (const observer of [...this.events]) {
+      if (observer.name === name) runCallback(`observer of ${name}`, () => observer.callback(this.getParams(name)));
     }
   }
 
@@ -58,7 +67,7 @@ export class ViewController {
   setObserver(name: string, callback?: (params: Params) => void): void {
     if (!callback) return;
     this.events.push({ name, callback });
-    setTimeout(() => callback(this.getParams(name)), 300);
+    setTimeout(() => runCallback(`observer of ${name}`, () => callback(this.getParams(name))), 300);
   }
 
   addParams(name: string, value: Params): void {
@@ -82,10 +91,13 @@ export class ViewController {
   /** The page below came back: clear the view name, run its resume callback, then the pending back callback. */
   goBack(view: string | undefined): void {
     this.currentView = undefined;
-    if (view !== undefined && Object.hasOwn(this.eventsResume, view)) this.eventsResume[view]();
+    if (view !== undefined && Object.hasOwn(this.eventsResume, view)) {
+      const resume = this.eventsResume[view];
+      runCallback(`resume of ${view}`, resume);
+    }
     const back = this.eventsBack;
     this.eventsBack = null;
-    back?.();
+    if (back) runCallback('back callback', back);
   }
 }
 

@@ -37,6 +37,20 @@ describe('loader switches', () => {
     expect(login().style.display).toBe('block');
   });
 
+  it.each<[string, () => void, () => void, boolean]>([
+    ['preload(false) then show', () => preload(false), () => PreloaderCustomer.show(), true],
+    ['preload(true) then hidden', () => preload(true), () => PreloaderCustomer.hidden(), false],
+    ['show then preload(false)', () => PreloaderCustomer.show(), () => preload(false), false],
+    ['hidden then preload(true)', () => PreloaderCustomer.hidden(), () => preload(true), true],
+  ])('the two kinds of switch do not fight: %s', (_name, first, second, shown) => {
+    first();
+    second();
+    // Shown: the inline display says so, or it is left to the class "active" that the style shows.
+    const display = login().style.display;
+    const isShown = display === '' ? login().classList.contains('active') : display !== 'none';
+    expect(isShown).toBe(shown);
+  });
+
   it('preloadGlobal switches "active" on preloadGlobal', () => {
     preloadGlobal(true);
     expect(global().classList.contains('active')).toBe(true);

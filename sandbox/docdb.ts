@@ -59,6 +59,27 @@ function bad(error: string, status = 400): SandboxResponse {
   return { status, json: { ok: false, error } };
 }
 
+/** What other sandbox modules may do with the documents of their server (the server keeps them current). */
+export interface DocdbHub {
+  /** Creates or replaces a document. */
+  set(collection: string, id: string, data: DocData): void;
+  /** Changes some fields ("a.b" keys reach into maps); false when the document does not exist. */
+  update(collection: string, id: string, fields: DocData): boolean;
+  /** Deletes a document; false when it did not exist. */
+  remove(collection: string, id: string): boolean;
+  /** A copy of the document, or null. */
+  get(collection: string, id: string): DocData | null;
+  /** Several writes delivered to each listener as one change list. */
+  batch(fn: () => void): void;
+}
+
+const hubs = new WeakMap<object, DocdbHub>();
+
+/** The document database installed on `server` (the sandbox's http.Server), if any. */
+export function docdbHub(server: object): DocdbHub | undefined {
+  return hubs.get(server);
+}
+
 export const docdb: SandboxModule = (ctx: SandboxContext) => {
   const collections = new Map<string, Map<string, DocData>>();
   const sockets = new Map<WebSocket, Map<string, Listener>>();
@@ -74,8 +95,15 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
     socket.send(JSON.stringify({ id, changes, docs: next }));
   }
 
+  /** Collections written inside a batch, delivered when it ends. */
+  let batched: Set<string> | null = null;
+
   /** Re-evaluates every listener on the collection after a write. */
   function changed(collection: string): void {
+    if (batched) {
+      batched.add(collection);
+      return;
+    }
     for (const [socket, listeners] of sockets) {
       for (const [id, listener] of listeners) {
         if (listener.spec.collection === collection) deliver(socket, id, listener, false);
@@ -142,6 +170,30 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
     listeners.set(id, listener);
     deliver(socket, id, listener, true);
   }
+
+  hubs.set(ctx.server, {
+    set: (collection, id, data) => write(collection, id, data),
+    update: (collection, id, fields) => update(collection, id, fields),
+    remove: (collection, id) => remove(collection, id),
+    get: (collection, id) => {
+      const data = collections.get(collection)?.get(id);
+      return data ? clone(data) : null;
+    },
+    batch(fn) {
+      if (batched) {
+        fn();
+        return;
+      }
+      const touched = new Set<string>();
+      batched = touched;
+      try {
+        fn();
+      } finally {
+        batched = null;
+        for (const collection of touched) changed(collection);
+      }
+    },
+  });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   ctx.onUpgrade('/docdb/', (req, socket, head) => {

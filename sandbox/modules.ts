@@ -1,6 +1,7 @@
 import { configApi } from './api/config.ts';
 import { driverApi } from './api/driver.ts';
 import { financeApi } from './api/finance.ts';
+import { offersApi } from './api/offers.ts';
 import { placeApi } from './api/place.ts';
 import { registrationApi } from './api/registration.ts';
 import { routesApi } from './api/routes.ts';
@@ -24,6 +25,7 @@ export const modules: SandboxModule[] = [
   configApi,
   driverApi,
   tripApi,
+  offersApi,
   financeApi,
   registrationApi,
   signupApi,

@@ -50,7 +50,6 @@ const DRIVER_STATUSES = ['disponivel', 'desligado'];
 const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '');
 const sameEmail = (a: unknown, b: unknown) =>
   typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
-const isInteger = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 
 /** The account of an e-mail, any letter case. */
 export function accountByEmail(w: World, email: unknown): DemoDriver | undefined {
@@ -344,60 +343,7 @@ export const driverApi: SandboxModule = (ctx) => {
     return ok(null);
   });
 
-  op('POST', 'Driver/searchTrip', 'envelope', true, (call, w) => {
-    const wrong = ownDriver(call);
-    if (wrong) return wrong;
-    if (!isInteger(call.body.driverId)) return refuse('Campo driverId deve ser um número inteiro');
-    const denied = Array.isArray(call.body.listTripsDenied) ? call.body.listTripsDenied.map(String) : [];
-    const { user } = w.driver;
-    const canQueue = user.status === 'corrida' && user.preAvailable === '1' && queuedReference(w) === null;
-    if (user.status !== 'disponivel' && !canQueue) return refuse('Motorista indisponível');
-    return ok(w.offers.filter((offer) => !denied.includes(String(offer.tripReference))));
-  });
-
-  op('POST', 'Driver/AcceptTrip', 'envelope', true, (call, w) => {
-    const wrong = ownDriver(call);
-    if (wrong) return wrong;
-    if (!isInteger(call.body.driverId)) return refuse('Campo driverId deve ser um número inteiro');
-    const reference = String(call.body.tripReference ?? '');
-    const index = w.offers.findIndex((offer) => offer.tripReference === reference);
-    const errors = { message: TRIP_UNAVAILABLE, code: 'TRIP_UNAVAILABLE' };
-    const queued = w.driver.currentTrip !== null;
-    if (index < 0 || (queued && queuedReference(w) !== null)) return refuse(TRIP_UNAVAILABLE, { errors });
-    const [offer] = w.offers.splice(index, 1);
-    const trip: JsonRecord = {
-      ...structuredClone(w.trips.get(reference) ?? offer),
-      tripReference: reference,
-      status: queued ? 'pre_accepted' : 'accepted',
-      driver: { userId: w.driver.user.idUser },
-    };
-    w.trips.set(reference, trip);
-    if (queued) w.driver.user.preAvailableTrip = trip;
-    else {
-      w.driver.currentTrip = reference;
-      w.driver.user.status = 'corrida';
-    }
-    return ok(trip);
-  });
-
-  op('POST', 'Driver/AcceptScheduled', 'plain', true, (call, w) => {
-    const wrong = ownDriver(call);
-    if (wrong) return wrong;
-    if (!isInteger(call.body.driverId)) return refuse('Campo driverId deve ser um número inteiro');
-    const trip = w.trips.get(String(call.body.tripReference ?? ''));
-    if (trip === undefined) return refuse(TRIP_NOT_FOUND);
-    if (trip.status !== 'scheduled') return refuse(TRIP_NOT_FOUND);
-    if (trip.driver) return refuse('Esta viagem já foi aceita por outro motorista');
-    trip.driver = { userId: w.driver.user.idUser };
-    return ok(null, 'Viagem agendada aceita com sucesso');
-  });
-
-  op('POST', 'Driver/RefuseTrip', 'envelope', true, (call, w) => {
-    const wrong = ownDriver(call);
-    if (wrong) return wrong;
-    w.offers = w.offers.filter((offer) => offer.tripReference !== call.body.tripReference);
-    return ok(null);
-  });
+  // Driver/searchTrip, AcceptTrip, RefuseTrip and AcceptScheduled: offers.ts
 
   op('POST', 'Driver/InformArrival', 'envelope', true, (call, w) => step(w, call, ['accepted'], 'boarding'));
 

@@ -27,6 +27,14 @@ export interface Shell {
 }
 
 const LANGUAGE_OVERRIDE_KEY = 'shell.language';
+
+// Every browser shell's resume listeners, so that the stand-ins of system screens can play a return.
+const resumeHooks: (() => void)[] = [];
+
+/** Plays the app's return to the foreground on the browser shells (a system screen or page was left). */
+export function emitResume(): void {
+  for (const hook of [...resumeHooks]) hook();
+}
 const BACKGROUND_ID = 'shell-background';
 
 /** Browser stand-in: the page is the app, Back and Escape are the back button. */
@@ -34,6 +42,9 @@ export function createBrowserShell(win: Window = window): Shell {
   let backButton: (() => void) | null = null;
   let listening = false;
   const resumeCallbacks: (() => void)[] = [];
+  resumeHooks.push(() => {
+    for (const callback of [...resumeCallbacks]) callback();
+  });
 
   const pressBack = () => {
     if (backButton) backButton();

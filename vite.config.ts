@@ -21,7 +21,11 @@ function copyStaticFiles(): Plugin {
   };
 }
 
-export default defineConfig({
+// The stand-in build (`--mode sandbox`, served by `npm start`) and the production build go to different
+// folders, so a production build never replaces what a running `npm start` serves.
+export const SANDBOX_OUT_DIR = 'dist-sandbox';
+
+export default defineConfig(({ mode }) => ({
   root,
   base: './',
   publicDir: false,
@@ -29,7 +33,7 @@ export default defineConfig({
   plugins: [copyStaticFiles()],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, mode === 'sandbox' ? SANDBOX_OUT_DIR : 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     // The document-database SDK (about 550 kB) is its own chunk, loaded only when a city turns it on.
@@ -41,4 +45,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

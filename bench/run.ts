@@ -40,7 +40,7 @@ function addScreen(name: string, figures: Figure[], result: Awaited<ReturnType<t
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('chromium not found: install it or set CHROME_PATH');
-const sandbox = await startSandbox({ appDir: resolve(import.meta.dirname, '..', 'dist') });
+const sandbox = await startSandbox({ appDir: resolve(import.meta.dirname, '..', 'dist-sandbox') });
 const browser = await chromium.launch({
   executablePath,
   headless: true,

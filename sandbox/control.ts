@@ -19,7 +19,7 @@ export function scriptJson(value: unknown): string {
 
 export function controlPage(controls: readonly ControlEntry[]): string {
   return `<!doctype html>
-<html lang="pt-br"><head><meta charset="utf-8"><title>Sandbox</title>
+<html lang="pt-br"><head><meta charset="utf-8"><title>Sandbox</title><link rel="icon" href="data:,">
 <style>body{font:14px sans-serif;margin:16px;max-width:1000px}textarea,input,select{font:13px monospace}
 textarea,input{width:100%;box-sizing:border-box}pre{background:#f3f3f3;padding:8px;overflow:auto;max-height:50vh}
 button{margin:4px 4px 4px 0}table{border-collapse:collapse;width:100%;font-size:13px}

@@ -126,7 +126,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   router.control('GET', '/control/state', { meaning: 'the state of every peer' }, () => ({ json: state() }));
   reset();
-  await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
+  // A port in use (or refused) rejects here instead of throwing out of an event.
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -9,6 +9,7 @@ import { preload } from '../../utils/preload.ts';
 import { Session } from '../../utils/Session.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
 import { StatusDriver, statusId } from '../authenticate/StatusDriver.ts';
+import { hasPendingFinish } from '../trip/offlineFinish.ts';
 import { searchTripProgress } from '../trip/search.ts';
 import { checkPrepaid, showDetailDriver, updateMenuReferralMonetization, verifyProfilePicture } from './dashboard.ts';
 import { showDocumentPending } from './documentPending.ts';
@@ -60,8 +61,7 @@ function storedUser(): Record<string, unknown> | null {
 }
 
 function hasTripFinish(): boolean {
-  const finish = Session.get('tripFinish');
-  return isRecord(finish);
+  return hasPendingFinish();
 }
 
 // ---- single flight ----

@@ -1,0 +1,169 @@
+import type { TripRecord } from '../../controllers/types.ts';
+import { mapService as homeMap } from '../../service/MapService.ts';
+import { pushEvent } from '../../service/Push.ts';
+import { changePostTemplate as reconfigureBackground } from '../location/background.ts';
+import { positionLocation, updateNavigateRoute as bindNavigation } from '../driver/position.ts';
+import { updateTripDriver as refreshDriver } from '../driver/statusDriver.ts';
+import { tripHooks } from './hooks.ts';
+
+/**
+ * What the running trip uses of the home, the map, the offers and the later trip screens, in one place.
+ * Each entry is the neighbour's own function once it exists; the ones marked "filled later" do the least.
+ */
+
+export interface LatLng {
+  lat: number | string;
+  lng: number | string;
+}
+
+/** Driver refresh of the home. */
+export let updateTripDriver: () => unknown = () => refreshDriver();
+
+/** Great-circle distance in whole metres; NaN when a coordinate is missing. */
+export let getDistanceLocation: (a: LatLng, b: LatLng) => number = (a, b) =>
+  positionLocation.getDistanceLocation(a, b);
+
+/** The parts of the home's map service the trip drives. */
+export interface TripMap {
+  existTrip: boolean;
+  pathPolyline: unknown[];
+  timeErrorCalcRoute: ReturnType<typeof setTimeout> | null | undefined;
+  map: unknown;
+  removeRoute(): void;
+  setOrigin(position: LatLng): void;
+  setDestination(position: LatLng): void;
+  setWaypoints(points: LatLng[]): void;
+  calculateAndDisplayRoute(): unknown;
+  zoomInDriver(): void;
+  updateRouteTripPreAccept(position: LatLng, trip: TripRecord): unknown;
+}
+
+// Stands in while the home has no map service.
+const idleMap: TripMap = {
+  existTrip: false,
+  pathPolyline: [],
+  timeErrorCalcRoute: null,
+  map: null,
+  removeRoute() {},
+  setOrigin() {},
+  setDestination() {},
+  setWaypoints() {},
+  calculateAndDisplayRoute() {},
+  zoomInDriver() {},
+  updateRouteTripPreAccept() {},
+};
+
+let mapOverride: TripMap | null = null;
+
+/** The home's map service, or a stand-in that does nothing while there is none. */
+export function tripMap(): TripMap {
+  return mapOverride ?? (homeMap as unknown as TripMap | null) ?? idleMap;
+}
+
+/** Binds the trip panel's navigation buttons for a position. */
+export let updateNavigateRoute: (position: LatLng) => void = (position) => bindNavigation(position);
+/** Removes the nearby-vehicle markers. (filled later by the map) */
+export let clearSearchinCarMap: () => void = () => {};
+/** Reconfigures the background position service for the current trip. */
+export let changePostTemplate: () => void = () => reconfigureBackground();
+
+/** Driven-route recording on or off (the trip-lifecycle hook). */
+export let setMonitoring: (enabled: boolean) => void = (enabled) => tripHooks.setMonitoring(enabled);
+/** The fare recalculation's proposal for the finish, or null. (filled later by the fare recalculation) */
+export let verifyRecalculateFare: (trip: TripRecord) => unknown = () => null;
+/** The taximeter's running layout. (filled later by the taximeter) */
+export let createLayoutInTrip: (reset?: boolean) => void = () => {};
+/** Shared-ride panels. (filled later by the shared rides) */
+export let initTripRide: (trip: TripRecord) => void = () => {};
+/** The chat banner of the trip: watch and close. (filled later by the chat) */
+export let chatBanner: { watch(trip: TripRecord, open: () => void): void; closeChat(): void } = {
+  watch() {},
+  closeChat() {},
+};
+/** Unread-message query of a corporate or shared-ride trip; returns its stop. (filled later by the chat) */
+export let watchUnreadRider: (trip: TripRecord, onUnread: () => void) => () => void = () => () => {};
+
+/** Queued-trip check of the home. (filled later by the queued trip) */
+export let checkPreAvailable: () => void = () => {};
+/** Queued-trip search flag (the trip-lifecycle hook's state). */
+export function managerPreAvailable(): { isSearch: boolean } {
+  return managerOverride ?? tripHooks.managerPreAvailable;
+}
+let managerOverride: { isSearch: boolean } | null = null;
+/** Scheduled-trips bar shown or hidden anew. (filled later by the scheduled trips) */
+export let showScheduledBar: () => void = () => {};
+/** The offer search's ticker. (filled later by the offer search) */
+export let searchTripProgress: { stopProgress(): void } = { stopProgress() {} };
+/** Brings the app to the front. (filled later by the offer search) */
+export let openAppForeground: () => unknown = () => undefined;
+/** Plays a page sound once by element id. (filled later by the offer search) */
+export let playSound: (id: string) => void = (id) => {
+  const element = typeof document === 'undefined' ? null : document.getElementById(id);
+  if (element instanceof HTMLAudioElement) element.play()?.catch?.(() => {});
+};
+
+/** A live query on the current trip's document; `close` stops it. (filled later by the trip queries) */
+export interface TripDocumentWatch {
+  getTrip(tripReference: string, callback: (data: TripRecord, type: string) => void): void;
+  close(): void;
+}
+export let tripRepository: TripDocumentWatch = { getTrip() {}, close() {} };
+
+/** Registers the handler of a push action. */
+export let addPushEvent: (action: string, handler: (payload: Record<string, unknown>) => void) => void = (
+  action,
+  handler,
+) => pushEvent.addEvent(action, handler as never);
+
+/** Tests and the neighbours' modules put their functions in place. */
+export const neighbours = {
+  reset(): void {
+    mapOverride = null;
+    managerOverride = null;
+  },
+  set(parts: Partial<Neighbours>): void {
+    if (parts.updateTripDriver) updateTripDriver = parts.updateTripDriver;
+    if (parts.getDistanceLocation) getDistanceLocation = parts.getDistanceLocation;
+    if (parts.mapService) mapOverride = parts.mapService;
+    if (parts.updateNavigateRoute) updateNavigateRoute = parts.updateNavigateRoute;
+    if (parts.clearSearchinCarMap) clearSearchinCarMap = parts.clearSearchinCarMap;
+    if (parts.changePostTemplate) changePostTemplate = parts.changePostTemplate;
+    if (parts.setMonitoring) setMonitoring = parts.setMonitoring;
+    if (parts.verifyRecalculateFare) verifyRecalculateFare = parts.verifyRecalculateFare;
+    if (parts.createLayoutInTrip) createLayoutInTrip = parts.createLayoutInTrip;
+    if (parts.initTripRide) initTripRide = parts.initTripRide;
+    if (parts.chatBanner) chatBanner = parts.chatBanner;
+    if (parts.watchUnreadRider) watchUnreadRider = parts.watchUnreadRider;
+    if (parts.checkPreAvailable) checkPreAvailable = parts.checkPreAvailable;
+    if (parts.managerPreAvailable) managerOverride = parts.managerPreAvailable;
+    if (parts.showScheduledBar) showScheduledBar = parts.showScheduledBar;
+    if (parts.searchTripProgress) searchTripProgress = parts.searchTripProgress;
+    if (parts.openAppForeground) openAppForeground = parts.openAppForeground;
+    if (parts.playSound) playSound = parts.playSound;
+    if (parts.tripRepository) tripRepository = parts.tripRepository;
+    if (parts.addPushEvent) addPushEvent = parts.addPushEvent;
+  },
+};
+
+export interface Neighbours {
+  updateTripDriver: typeof updateTripDriver;
+  getDistanceLocation: typeof getDistanceLocation;
+  mapService: TripMap;
+  updateNavigateRoute: typeof updateNavigateRoute;
+  clearSearchinCarMap: typeof clearSearchinCarMap;
+  changePostTemplate: typeof changePostTemplate;
+  setMonitoring: typeof setMonitoring;
+  verifyRecalculateFare: typeof verifyRecalculateFare;
+  createLayoutInTrip: typeof createLayoutInTrip;
+  initTripRide: typeof initTripRide;
+  chatBanner: typeof chatBanner;
+  watchUnreadRider: typeof watchUnreadRider;
+  checkPreAvailable: typeof checkPreAvailable;
+  managerPreAvailable: { isSearch: boolean };
+  showScheduledBar: typeof showScheduledBar;
+  searchTripProgress: typeof searchTripProgress;
+  openAppForeground: typeof openAppForeground;
+  playSound: typeof playSound;
+  tripRepository: TripDocumentWatch;
+  addPushEvent: typeof addPushEvent;
+}

@@ -1,0 +1,183 @@
+import { TripController } from '../../controllers/TripController.ts';
+import type { TripRecord } from '../../controllers/types.ts';
+import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
+import { isSwitchOn } from '../../service/ConfigGeneral.ts';
+import { Route } from '../../service/PathUrl.ts';
+import { Session } from '../../utils/Session.ts';
+import { SwalCustom } from '../../utils/SwalCustom.ts';
+import { customerWaitTime, initCustomerWaitTime } from './customerWaitTime.ts';
+import { showDataCustomerTrip, showPlaceTrip } from './infoTrip.ts';
+import { clearDataTrip, markFinishedOnServer, modalFinishTrip } from './tripEnd.ts';
+import { checkPreAvailable, openAppForeground, playSound, setMonitoring, tripRepository } from './tripNeighbours.ts';
+import { storedTrip, TITLE_ATTENTION, TRIP, tripText } from './tripStatus.ts';
+
+/** The one poll chain: its pending timer, whether a request is in flight, and the trip it follows. */
+export const managerGetTrip: {
+  timeout: ReturnType<typeof setTimeout> | null;
+  requestTrip: boolean;
+  tripReference: string | null;
+} = { timeout: null, requestTrip: false, tripReference: null };
+
+export const POLL_MS = 5000;
+const PRE_TRIP = new Set(['searching', 'searching_favorite', 'scheduled', 'pre_accepted']);
+
+// Every new chain gets a number; answers of an older chain are dropped.
+let pollGeneration = 0;
+
+function liveMode(): boolean {
+  const city = Session.get('cityConfig');
+  return isRecord(city) && isSwitchOn(city.status_realtime_database);
+}
+
+const isCurrent = (tripReference: string): boolean => storedTrip()?.tripReference === tripReference;
+
+function cancelPollTimer(): void {
+  if (managerGetTrip.timeout !== null) clearTimeout(managerGetTrip.timeout);
+  managerGetTrip.timeout = null;
+}
+
+/** Follows the trip in the city's mode: its live document, or polling. */
+export function updateDataTrip(tripReference: string): void {
+  if (liveMode()) updateTripInProgressFirestore(tripReference);
+  else updateTripInProgress(tripReference);
+}
+
+/**
+ * The server's final word on a trip that left the live query or that a poll found ended. Only the current
+ * trip is acted on. Returns true when the trip has ended.
+ */
+function finalState(tripReference: string, trip: TripRecord | null, cancelText: string): boolean {
+  if (!trip || (trip.tripReference !== undefined && String(trip.tripReference) !== tripReference)) return false;
+  if (trip.status === TRIP.FINISHED) {
+    markFinishedOnServer(tripReference);
+    const stored = storedTrip();
+    if (stored && stored.tripReference === tripReference) modalFinishTrip(stored);
+    return true;
+  }
+  if (trip.status === TRIP.CANCELED) {
+    if (!isCurrent(tripReference)) return true;
+    if (trip.canceledBy !== 'driver') {
+      openAppForeground();
+      playSound('songClientCancelTrip');
+      Route.goHomeBack();
+      SwalCustom.messageDialog(cancelText, tripText('title-cancel-trip') || TITLE_ATTENTION, () => {}, 'error');
+    }
+    clearDataTrip();
+    return true;
+  }
+  return false;
+}
+
+/** The live listener on the trip's document. */
+export function updateTripInProgressFirestore(tripReference: string): void {
+  cancelPollTimer();
+  pollGeneration += 1;
+  managerGetTrip.requestTrip = false;
+  managerGetTrip.tripReference = null;
+  tripRepository.close();
+  tripRepository.getTrip(tripReference, (doc, type) => {
+    if (type === 'removed') {
+      tripRepository.close();
+      TripController.actionGet(tripReference)
+        .then((answer) => {
+          const trip = isApiResponse(answer) && isRecord(answer.data) ? (answer.data as TripRecord) : null;
+          finalState(tripReference, trip, tripText('message-cancel-trip'));
+        })
+        .catch(() => {});
+      return;
+    }
+    if (!isRecord(doc) || doc.tripReference !== tripReference || !isCurrent(tripReference)) return;
+    if (PRE_TRIP.has(String(doc.status))) return;
+    Session.set('tripDriver', doc, false);
+    showDataCustomerTrip(doc);
+    showPlaceTrip(doc);
+    if (doc.status === TRIP.BOARDING) initCustomerWaitTime();
+    if (doc.status === TRIP.IN_PROGRESS) {
+      customerWaitTime.stop();
+      setMonitoring(true);
+    }
+    checkPreAvailable();
+  });
+}
+
+/** One poll of the trip, which schedules the next; a chain of another trip gives way at once. */
+export function updateTripInProgress(tripReference: string): void {
+  tripRepository.close();
+  if (managerGetTrip.requestTrip && managerGetTrip.tripReference === tripReference) return;
+  cancelPollTimer();
+  if (liveMode()) {
+    pollGeneration += 1;
+    managerGetTrip.requestTrip = false;
+    managerGetTrip.tripReference = null;
+    return;
+  }
+  pollGeneration += 1;
+  const generation = pollGeneration;
+  const next = () => {
+    managerGetTrip.timeout = setTimeout(() => updateTripInProgress(tripReference), POLL_MS);
+  };
+  managerGetTrip.requestTrip = true;
+  managerGetTrip.tripReference = tripReference;
+  TripController.actionGet(tripReference)
+    .then((answer) => {
+      if (generation !== pollGeneration) return;
+      const trip = isApiResponse(answer) && answer.status === true && isRecord(answer.data) ? answer.data : null;
+      if (!trip || (trip.tripReference !== undefined && String(trip.tripReference) !== tripReference)) {
+        next();
+        return;
+      }
+      const current = isCurrent(tripReference);
+      if (trip.status === TRIP.BOARDING && current) initCustomerWaitTime();
+      if (trip.status === TRIP.IN_PROGRESS && current) {
+        customerWaitTime.stop();
+        setMonitoring(true);
+      }
+      if (finalState(tripReference, trip as TripRecord, tripText('message-cancel-trip-by-customer'))) {
+        managerGetTrip.tripReference = null;
+        return;
+      }
+      checkPreAvailable();
+      next();
+    })
+    .catch(() => {
+      if (generation === pollGeneration) next();
+    })
+    .finally(() => {
+      if (generation === pollGeneration) managerGetTrip.requestTrip = false;
+    });
+}
+
+/**
+ * The "cancelTrip" push: its message in a dialog, then the trip-end reset, for the current trip only. A payload
+ * without a reference acts only when the server reports the current trip cancelled.
+ */
+export function cancelTripByPush(payload: unknown): void {
+  const data = isRecord(payload) ? payload : {};
+  const message = typeof data.message === 'string' ? data.message : '';
+  const show = (tripReference: string) =>
+    SwalCustom.messageDialog(message, TITLE_ATTENTION, () => {
+      if (isCurrent(tripReference)) clearDataTrip();
+    });
+  const reference = data.tripReference;
+  if (typeof reference === 'string' && reference !== '') {
+    if (isCurrent(reference)) show(reference);
+    return;
+  }
+  const stored = storedTrip();
+  if (!stored) return;
+  TripController.actionGet(stored.tripReference)
+    .then((answer) => {
+      const trip = isApiResponse(answer) && answer.status === true && isRecord(answer.data) ? answer.data : null;
+      if (trip?.status === TRIP.CANCELED && isCurrent(stored.tripReference)) show(stored.tripReference);
+    })
+    .catch(() => {});
+}
+
+/** Ends every follow-up (for tests and the page's end). */
+export function stopTripSync(): void {
+  cancelPollTimer();
+  pollGeneration += 1;
+  managerGetTrip.requestTrip = false;
+  managerGetTrip.tripReference = null;
+  tripRepository.close();
+}

@@ -29,7 +29,9 @@ const repository = () => {
 };
 
 beforeEach(() => {
-  handle.db = createSandboxDatabase(`${sandbox.url}docdb/`, { WebSocket: NodeWebSocket as unknown as typeof WebSocket });
+  handle.db = createSandboxDatabase(`${sandbox.url}docdb/`, {
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+  });
 });
 afterEach(async () => {
   for (const made of repositories.splice(0)) made.close();

@@ -52,8 +52,8 @@ export interface BackgroundLocation {
   isRunning(): Promise<boolean>;
   onLocation(handler: (fix: BackgroundFix) => void): void;
   removeAllListeners(): void;
-  /** Begins a short background task; resolves its key. */
-  startTask(): Promise<number>;
+  /** Begins a short background task; gives its key. */
+  startTask(): number;
   endTask(key: number): void;
 }
 
@@ -204,7 +204,7 @@ export function createBrowserBackground(options: BrowserBackgroundOptions = {}):
     removeAllListeners() {
       core.handlers.length = 0;
     },
-    async startTask() {
+    startTask() {
       const key = core.nextTask++;
       core.tasks.add(key);
       return key;
@@ -261,7 +261,7 @@ export function createFakeBackground(): FakeBackground {
       fake.calls.push('removeAllListeners');
       core.handlers.length = 0;
     },
-    startTask: async () => {
+    startTask: () => {
       const key = core.nextTask++;
       core.tasks.add(key);
       return key;

@@ -65,6 +65,14 @@ async function appendFile(form: FormData, partName: string, file: DeviceFile): P
   form.append(partName, part.data, part.name);
 }
 
+/** In a text part a file is written as its description: name, media type and size. */
+function describeFiles(_key: string, value: unknown): unknown {
+  if (typeof Blob !== 'undefined' && value instanceof Blob) {
+    return { name: (value as DeviceFile).name ?? '', type: value.type, size: value.size };
+  }
+  return value;
+}
+
 /** The PDF choosers of the sign-up page, in page order, each with its chosen file. */
 function pdfParts(): { name: string; file: File }[] {
   if (typeof document === 'undefined') return [];
@@ -217,7 +225,7 @@ export class DriverController {
 
   async register(driver: RegistrationRecord): Promise<ApiResponse> {
     const form = new FormData();
-    form.append('stdObject', JSON.stringify(driver));
+    form.append('stdObject', JSON.stringify(driver, describeFiles));
     for (const part of pdfParts()) form.append(part.name, part.file, part.file.name);
     const photos: Promise<void>[] = [];
     if (driver.image?.PROFILE) photos.push(appendFile(form, 'PROFILE', driver.image.PROFILE));

@@ -94,19 +94,25 @@ describe('dialogs in chromium', () => {
     expect(await page.locator('dialog').count()).toBe(0);
   });
 
-  it('a message opened over a question dismisses it; Escape closes the message and runs its callback', async () => {
+  it('two dialogs open in order: a message over a pending question waits until the question is answered', async () => {
     const { page } = app;
     await page.evaluate(() => {
       window.T.SwalCustom.dialogConfirm('Sair?', '', (value) => window.T.record('answer', value));
       window.T.SwalCustom.messageDialog('', 'Sessão expirada', () => window.T.record('closed'));
     });
-    expect(await events()).toEqual([['answer', null]]);
-    expect(await page.locator('dialog').count()).toBe(1);
-    expect(await page.locator('dialog h2').textContent()).toBe('Sessão expirada');
+    const dialog = page.locator('dialog');
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.locator('h2').textContent()).toBe('Sair?');
+    expect(await events()).toEqual([]);
+
+    await page.getByRole('button', { name: 'NÃO!' }).click();
+    await expect.poll(() => page.locator('dialog h2').textContent()).toBe('Sessão expirada');
+    expect(await events()).toEqual([['answer', false]]);
     expect(await page.locator('dialog p').count()).toBe(0);
+    expect(await page.locator('dialog').evaluate((element) => element.matches(':modal'))).toBe(true);
 
     await page.keyboard.press('Escape');
-    await expect.poll(events).toEqual([['answer', null], ['closed']]);
+    await expect.poll(events).toEqual([['answer', false], ['closed']]);
     expect(await page.locator('dialog').count()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { configApi } from './api/config.ts';
 import { driverApi } from './api/driver.ts';
 import { financeApi } from './api/finance.ts';
+import { homeApi } from './api/home.ts';
 import { offersApi } from './api/offers.ts';
 import { placeApi } from './api/place.ts';
 import { registrationApi } from './api/registration.ts';
@@ -24,6 +25,7 @@ export const modules: SandboxModule[] = [
   control,
   configApi,
   driverApi,
+  homeApi,
   tripApi,
   offersApi,
   financeApi,

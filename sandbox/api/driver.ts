@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { SandboxModule } from '../context.ts';
 import { pushHub } from '../push.ts';
+import { putStorageFile, STORAGE_FOLDERS } from '../storage.ts';
 import {
   type BodyForm,
   type MainAnswer,
@@ -47,6 +48,7 @@ export const TRIP_STEP_REFUSED = 'O status atual da viagem não permite esta aç
 const PAGE_SIZE = 10;
 const DRIVER_STATUSES = ['disponivel', 'desligado'];
 
+const isPngBytes = (data: Buffer) => data.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '');
 const sameEmail = (a: unknown, b: unknown) =>
   typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -112,7 +114,7 @@ function driverState(w: World): JsonRecord {
     referralMonetization: user.referralMonetization,
     tripTypes: user.tripTypes,
     docsUser: user.docsUser,
-    config: { ...config, status_realtime_database: w.city.status_realtime_database },
+    config: config ? { ...config, status_realtime_database: w.city.status_realtime_database } : undefined,
     trip: trip ? { tripReference: trip.tripReference, tripCallTypeId: trip.tripCallTypeId } : null,
     statistics,
   };
@@ -255,6 +257,8 @@ export const driverApi: SandboxModule = (ctx) => {
     const wrong = ownDriver(call);
     if (wrong) return wrong;
     const earnings = w.driver.earnings;
+    // a control call may take the days away: the answer then lacks them
+    if (!Array.isArray(earnings)) return ok({ earningsTotal: 0 });
     const total = earnings.reduce((sum, day) => sum + Number(day.total_day), 0);
     return ok({ earnings, earningsTotal: Math.round(total * 100) / 100 });
   });
@@ -407,13 +411,18 @@ export const driverApi: SandboxModule = (ctx) => {
     return ok(null, 'Foto enviada para análise');
   });
 
+  // The home's photo prompt: the picture becomes the profile photo at once, served from the driver-photo folder.
   op('POST', 'user/changeprofile', 'multipart', true, (call, w) => {
     const photo = call.parts.find((part) => part.name === 'photo');
-    if (!photo?.filename || photo.data.length === 0) return refuse('Envie a foto');
+    const problem = photoProblem(photo, 'photo');
+    if (!photo || problem) return refuse(problem ?? 'Envie a foto');
     if (call.fields.userId !== String(call.session?.idUser)) return refuse('Usuário não encontrado');
-    w.driver.user.profileImageTemp = photo.filename;
-    w.driver.user.profileImageStatus = 'PENDENTE';
-    return ok(null, 'Foto enviada para análise');
+    const name = `driver-${w.driver.user.idDriver}-${Date.now()}.${isPngBytes(photo.data) ? 'png' : 'jpg'}`;
+    putStorageFile(ctx.server, STORAGE_FOLDERS.driverPhoto + name, photo.data);
+    w.driver.user.profileImage = name;
+    w.driver.user.profileImageTemp = null;
+    w.driver.user.profileImageStatus = 'APROVADO';
+    return ok(null, 'Foto de perfil atualizada');
   });
 
   op('POST', 'Driver/EditDocsImage', 'multipart', true, (call, w) => {

@@ -349,51 +349,7 @@ export const driverApi: SandboxModule = (ctx) => {
 
   // Driver/searchTrip, AcceptTrip, RefuseTrip and AcceptScheduled: offers.ts
 
-  op('POST', 'Driver/InformArrival', 'envelope', true, (call, w) => step(w, call, ['accepted'], 'boarding'));
-
-  op('POST', 'Driver/InitTrip', 'envelope', true, (call, w) => step(w, call, ['boarding'], 'in_progress'));
-
-  op('POST', 'Driver/ConfirmWaypoint', 'plain', true, (call, w) => {
-    const id = call.body.idWayPoint;
-    if (id === undefined || id === null) return refuse('Campo idWayPoint obrigatório');
-    const trip = w.driver.currentTrip ? w.trips.get(w.driver.currentTrip) : undefined;
-    const stops = Array.isArray(trip?.tripWayPoints) ? (trip.tripWayPoints as JsonRecord[]) : [];
-    const stop = stops.find((point) => String(point.id) === String(id));
-    if (!trip || !stop) return refuse('Parada não encontrada');
-    if (trip.status !== 'in_progress') return refuse(TRIP_STEP_REFUSED);
-    stop.confirmed = '1';
-    return ok(trip);
-  });
-
-  op('POST', 'Driver/FinishTrip', 'envelope', true, (call, w) => {
-    const trip = currentTrip(w, call);
-    if (isAnswer(trip)) return trip;
-    // A replayed finish of a trip that is already finished succeeds again.
-    if (trip.status === 'finished') return ok(trip);
-    if (trip.status !== 'in_progress') return refuse(TRIP_STEP_REFUSED);
-    trip.status = 'finished';
-    if (call.body.data) trip.finishData = call.body.data;
-    endTrip(w, String(trip.tripReference));
-    w.driver.user.totalFinishedTrip = Number(w.driver.user.totalFinishedTrip) + 1;
-    return ok(trip);
-  });
-
-  op('POST', 'Driver/CancelTrip', 'envelope', true, (call, w) => {
-    const wrong = ownDriver(call);
-    if (wrong) return wrong;
-    if (call.body.cancellationReasonsId === undefined || call.body.cancellationReasonsId === null) {
-      return refuse('Campo cancellationReasonsId obrigatório');
-    }
-    const trip = currentTrip(w, call);
-    if (isAnswer(trip)) return trip;
-    if (['finished', 'canceled'].includes(String(trip.status))) return refuse(TRIP_STEP_REFUSED);
-    trip.status = 'canceled';
-    trip.canceledBy = 'driver';
-    trip.cancellationReasonsId = call.body.cancellationReasonsId;
-    trip.noShowFeeCharged = typeof call.req.headers.mptoken === 'string' && call.req.headers.mptoken !== '';
-    endTrip(w, String(trip.tripReference));
-    return ok(null, 'Viagem cancelada com sucesso');
-  });
+  // Driver/InformArrival, InitTrip, ConfirmWaypoint, FinishTrip and CancelTrip: tripRun.ts
 
   op('POST', 'Driver/PutPreAvailable', 'plain', true, (_call, w) => {
     w.driver.user.preAvailable = '1';

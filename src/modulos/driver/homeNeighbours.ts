@@ -1,8 +1,12 @@
 import type { DriverPendencies, TripRecord } from '../../controllers/types.ts';
 import { floatingWidget } from '../../platform/floatingWidget.ts';
-import { isRecord } from '../../service/ApiResponse.ts';
-import { Host } from '../../utils/Host.ts';
+import { createMapService } from '../../service/MapService.ts';
+import { controllerMeter, Position } from '../../service/Position.ts';
 import { Session } from '../../utils/Session.ts';
+import { changePostTemplate, initConfigLocation, openWidgetFloating } from '../location/background.ts';
+import { showVehicles } from '../map/drivers.ts';
+import { tripHooks } from '../trip/hooks.ts';
+import { getPositionDriver, requestPermissionLocation, setLastPositionMap } from './position.ts';
 
 /**
  * What the driver home calls of the screens around it, in one place. Each entry is its owner's function once
@@ -56,19 +60,6 @@ export interface HomePosition {
   setLastPositionMap(position: LatLng): void;
 }
 
-const noMap = (): HomeMap => ({
-  map: null,
-  isFollowCar: true,
-  existTrip: false,
-  getKey: () => Promise.reject(new Error('no map service')),
-  importScriptWithPlaces: () => Promise.resolve(),
-  initMap: (_position, ready) => {
-    ready();
-  },
-  setControllerMap() {},
-  centerCameraPosition() {},
-});
-
 export interface HomeNeighbours {
   // offers (filled later by the offer search)
   searchTrip: () => void;
@@ -120,7 +111,15 @@ function defaults(): HomeNeighbours {
     updateRoute() {},
     backInitZoom() {},
     checkPreAvailable() {},
-    setMonitoring() {},
+    setMonitoring(flag) {
+      if (!flag) {
+        Session.delete('dateTimeInProgress');
+        Session.delete('routeTraveled');
+        for (const block of document.getElementsByClassName('container-km-time-trip'))
+          (block as HTMLElement).style.display = 'none';
+      }
+      tripHooks.setMonitoring(flag);
+    },
     createListScheduleTrip() {},
     initEventTaximetro() {},
     initEventScheduleTrip() {},
@@ -133,28 +132,25 @@ function defaults(): HomeNeighbours {
     updateDataMenu() {},
     driverIsCooperative() {},
     createReturns: () => ({ driver: null, initEventReturn() {}, verifyReturn() {} }),
-    createMapService: noMap,
+    createMapService: () => createMapService() as unknown as HomeMap,
     position: () => ({
-      gpsIsActive: false,
-      getPermission: () => Promise.resolve(undefined),
-      getCurrentMap: () => Promise.reject(new Error('no position service')),
-      getPositionDriver() {},
-      requestPermissionLocation() {},
-      setLastPositionMap() {},
+      get gpsIsActive() {
+        return controllerMeter.gpsIsActive;
+      },
+      getPermission: () => Position.getPermission(),
+      getCurrentMap: () => Position.getCurrentMap(),
+      getPositionDriver,
+      requestPermissionLocation() {
+        requestPermissionLocation().catch(() => {});
+      },
+      setLastPositionMap,
     }),
-    showVehicles() {},
-    initConfigLocation() {},
-    changePostTemplate() {},
-    openWidgetFloating() {
-      const user = Session.get('user');
-      if (!isRecord(user)) return;
-      floatingWidget.open({
-        idUser: user.idUser,
-        idDriver: user.idDriver,
-        token: typeof user.api_token === 'string' ? user.api_token : '',
-        host: Host.API_HOST,
-      });
+    showVehicles,
+    initConfigLocation() {
+      initConfigLocation().catch((error) => console.error('background location', error));
     },
+    changePostTemplate,
+    openWidgetFloating,
     closeWidgetFloating() {
       floatingWidget.close();
     },

@@ -8,6 +8,7 @@ import { registrationApi } from './api/registration.ts';
 import { routesApi } from './api/routes.ts';
 import { signupApi } from './api/signup.ts';
 import { tripApi } from './api/trip.ts';
+import { tripRunApi } from './api/tripRun.ts';
 import { appPages } from './appPages.ts';
 import type { SandboxModule } from './context.ts';
 import { control } from './control.ts';
@@ -27,6 +28,7 @@ export const modules: SandboxModule[] = [
   driverApi,
   homeApi,
   tripApi,
+  tripRunApi,
   offersApi,
   financeApi,
   registrationApi,

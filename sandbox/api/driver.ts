@@ -120,56 +120,6 @@ function driverState(w: World): JsonRecord {
   };
 }
 
-function currentTrip(w: World, call: OperationCall): JsonRecord | MainAnswer {
-  const reference = call.body.tripReference;
-  if (typeof reference !== 'string' || reference === '') return refuse('Campo tripReference obrigatório');
-  const trip = w.trips.get(reference);
-  if (!trip) return refuse(TRIP_NOT_FOUND);
-  const driver = trip.driver as { userId?: unknown } | null | undefined;
-  if (String(driver?.userId) !== String(w.driver.user.idUser)) return refuse(TRIP_NOT_FOUND);
-  return trip;
-}
-
-const isAnswer = (value: JsonRecord | MainAnswer): value is MainAnswer => typeof value.status === 'boolean';
-
-function step(w: World, call: OperationCall, from: string[], to: string): MainAnswer {
-  const trip = currentTrip(w, call);
-  if (isAnswer(trip)) return trip;
-  if (!from.includes(String(trip.status))) return refuse(TRIP_STEP_REFUSED);
-  trip.status = to;
-  return ok(trip);
-}
-
-function queuedReference(w: World): string | null {
-  const queued = w.driver.user.preAvailableTrip as { tripReference?: unknown } | null | undefined;
-  return typeof queued?.tripReference === 'string' ? queued.tripReference : null;
-}
-
-/**
- * A trip of the driver ended (finished or cancelled). The running trip hands over to the queued one, if
- * any, or leaves the driver free; a queued trip that ends only leaves the queue.
- */
-function endTrip(w: World, reference: string): void {
-  const { user } = w.driver;
-  const queued = queuedReference(w);
-  if (w.driver.currentTrip === reference) {
-    const next = queued ? w.trips.get(queued) : undefined;
-    if (next && next.status === 'pre_accepted') {
-      next.status = 'accepted';
-      w.driver.currentTrip = queued;
-      user.status = 'corrida';
-    } else {
-      w.driver.currentTrip = null;
-      user.status = 'disponivel';
-    }
-    user.preAvailableTrip = null;
-    user.preAvailable = '0';
-  } else if (queued === reference) {
-    user.preAvailableTrip = null;
-    user.preAvailable = '0';
-  }
-}
-
 export const driverApi: SandboxModule = (ctx) => {
   const withWorld = worldOperations(ctx);
   const op = (method: 'GET' | 'POST', path: string, body: BodyForm, auth: boolean, handler: WorldHandler) =>

@@ -33,7 +33,7 @@ import { type DemoDriver, type JsonRecord, type World, world } from './world.ts'
  *   POST /control/trip/cancel {tripReference, push?, message?}
  *     the customer cancels (a queued trip too); `push` sends the "cancelTrip" push with `message`
  *   GET  /control/trip/log?tripReference=   every trip operation received for the trip, in order:
- *     {path, body, httpStatus, status (the answer's), applied}
+ *     {path, body, httpStatus, status (the answer's), applied, mptoken (whether a card token came)}
  */
 
 export const OFFER_UNAVAILABLE = 'Esta viagem não está mais disponível';
@@ -60,7 +60,16 @@ export interface LogEntry {
   httpStatus: number;
   status: unknown;
   applied: boolean;
+  /** Whether the request carried a card token (header `mptoken`); the token itself is not kept. */
+  mptoken: boolean;
   at: string;
+}
+
+const syncs = new WeakMap<object, () => void>();
+
+/** Brings every trip's document in line with the world now (for control calls of other modules). */
+export function syncTripDocuments(server: object): void {
+  syncs.get(server)?.();
 }
 
 let sequence = 0;
@@ -161,6 +170,11 @@ export const offersApi: SandboxModule = (ctx) => {
     hub.batch(() => {
       const seen = new Set<string>();
       for (const [ref, trip] of world.trips) {
+        // a trip that holds its document keeps it as last written (an ended trip's goes after its answer)
+        if (trip.holdDocument === true && written.has(ref)) {
+          seen.add(ref);
+          continue;
+        }
         const doc = documentOf(trip);
         if (!doc) continue;
         seen.add(ref);
@@ -176,6 +190,8 @@ export const offersApi: SandboxModule = (ctx) => {
       }
     });
   }
+
+  syncs.set(ctx.server, sync);
 
   /** An offer's state; an offer put straight into `world.offers` calls the acting driver from its first sight. */
   function stateOf(offer: JsonRecord, w: World): OfferState {
@@ -280,6 +296,7 @@ export const offersApi: SandboxModule = (ctx) => {
           httpStatus,
           status,
           applied: httpStatus === 200 && status === true,
+          mptoken: typeof req.headers.mptoken === 'string' && req.headers.mptoken !== '',
           at: new Date().toISOString(),
         });
         if (list.length > MAX_LOG) list.shift();

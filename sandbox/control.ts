@@ -7,6 +7,9 @@ import type { ControlEntry } from './router.ts';
  *
  * Control calls:
  *   GET /control/health   {ok: true} while the server runs
+ *   (wired by server.ts) POST /control/reset {} every peer back to its seed state; GET /control/state the state dump
+ * A module registers its control calls with `ctx.router.control(method, path, {body, meaning}, handler)`; a unit
+ * test checks that every route under /control/ is registered that way.
  */
 
 /** JSON for an inline script: no "</script>" or line separators can end it early. */

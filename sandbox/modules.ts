@@ -18,6 +18,7 @@ import { pubsub } from './pubsub.ts';
 import { push } from './push.ts';
 import { sockets } from './sockets.ts';
 import { storage } from './storage.ts';
+import { track } from './track.ts';
 import { vehicles } from './vehicles.ts';
 
 /** Every peer the sandbox plays, in install order. */
@@ -42,5 +43,6 @@ export const modules: SandboxModule[] = [
   storage,
   vehicles,
   device,
+  track,
   appPages,
 ];

@@ -1,6 +1,7 @@
 import type { SandboxModule } from '../context.ts';
 import { pushHub } from '../push.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
+import { directions, mapCounts } from '../streets.ts';
 import { isRecord, needValue, numberOf, ownUser, queryPosition, recordPosition } from './checks.ts';
 import { type OperationCall, ok, refuse, worldOperations } from './core.ts';
 import { distanceKm, type JsonRecord, world } from './world.ts';
@@ -23,6 +24,7 @@ import { distanceKm, type JsonRecord, world } from './world.ts';
  *                                                                 also the push "newNotificationApp" for it (its
  *                                                                 banner as a complete address)
  *   GET  /control/location/routes                                 the routes posted, by trip reference
+ *   GET  /control/location/route-log?tripReference=               every route post and delete, in order
  *   GET  /control/place/alerts                                    the help alerts received
  */
 
@@ -125,23 +127,6 @@ export function encodePolyline(points: { lat: number; lng: number }[]): string {
   return out;
 }
 
-/** A straight route through the points, with intermediate points every ~200 m. */
-function routePoints(stops: { lat: number; lng: number }[]) {
-  const points = [stops[0]];
-  for (let i = 1; i < stops.length; i++) {
-    const from = stops[i - 1];
-    const to = stops[i];
-    const steps = Math.max(1, Math.min(50, Math.round(distanceKm(from, to) / 0.2)));
-    for (let s = 1; s <= steps; s++) {
-      points.push({
-        lat: from.lat + ((to.lat - from.lat) * s) / steps,
-        lng: from.lng + ((to.lng - from.lng) * s) / steps,
-      });
-    }
-  }
-  return points;
-}
-
 interface Notification extends JsonRecord {
   idNotification: number;
   viewed: boolean;
@@ -154,6 +139,8 @@ interface PlaceState {
   adsCount: number;
   shares: JsonRecord[];
   routes: Map<string, JsonRecord>;
+  /** Every route post and delete, in order. */
+  routeLog: JsonRecord[];
   alerts: JsonRecord[];
   notifications: Notification[];
   notificationId: number;
@@ -196,6 +183,7 @@ function newState(): PlaceState {
     adsCount: 0,
     shares: [],
     routes: new Map(),
+    routeLog: [],
     alerts: [],
     notifications,
     notificationId: 3,
@@ -274,20 +262,15 @@ export const placeApi: SandboxModule = (ctx) => {
     const waypoint = call.query.has('waypoints') ? queryPosition(call, 'waypoints') : null;
     if (call.query.has('waypoints') && !waypoint) return refuse('Parâmetro waypoints inválido');
     const stops = waypoint ? [origin, waypoint, destination] : [origin, destination];
-    let km = 0;
-    for (let i = 1; i < stops.length; i++) km += distanceKm(stops[i - 1], stops[i]) * 1.3;
-    return ok({
-      distance: Math.round(km * 1000),
-      duration: Math.max(60, Math.round((km / 28) * 3600)),
-      overview_polyline: { points: encodePolyline(routePoints(stops)) },
-    });
+    // the shortest way along the demo city's streets (sandbox/streets.ts)
+    return ok(directions(stops));
   });
 
   op('GET', 'DriverClose/Get', 'none', (call) => {
     const position = nearQuery(call);
     if (!position) return refuse('Parâmetros lat e lng inválidos');
     if (distanceKm(position, center()) > world.city.radiusKm) return ok(null);
-    return ok(around(position, 6, 1.5, Math.floor(Date.now() / 30_000) % 10));
+    return ok(around(position, mapCounts.vehicles ?? 6, 1.5, Math.floor(Date.now() / 30_000) % 10));
   });
 
   const demand = (path: string, seed: number, count: number) =>
@@ -296,6 +279,7 @@ export const placeApi: SandboxModule = (ctx) => {
       if (!position) return refuse('Parâmetros latitude e longitude inválidos');
       const limit = numberOf(call.query.get('limit'));
       if (distanceKm(position, center()) > world.city.radiusKm) return ok([]);
+      if (mapCounts.places !== null) return ok(around(position, mapCounts.places, 4, seed));
       return ok(around(position, limit !== null && limit > 0 ? Math.min(limit, 50) : count, 4, seed));
     });
   demand('dynamic/lastDynamicsPlaces', 1, 8);
@@ -418,11 +402,13 @@ export const placeApi: SandboxModule = (ctx) => {
       /^\d+ min$/.test(body.time) &&
       body.idDriver !== undefined &&
       position;
+    state.routeLog.push({ kind: 'route', valid: !!valid, ...body, at: new Date().toISOString() });
     if (!valid) return { json: { status: false, message: 'Rota inválida' } };
     state.routes.set(String(body.tripReference), { ...body, at: new Date().toISOString() });
     return { json: { status: true } };
   });
   location('/location/deleteRoute', (body) => {
+    state.routeLog.push({ kind: 'delete', tripReference: body.tripReference, at: new Date().toISOString() });
     if (typeof body.tripReference !== 'string')
       return { json: { status: false, message: 'Campo tripReference obrigatório' } };
     const deleted = state.routes.delete(body.tripReference);
@@ -510,6 +496,16 @@ export const placeApi: SandboxModule = (ctx) => {
     '/control/location/routes',
     { meaning: 'the routes posted to the location service, by trip reference' },
     () => ({ json: { routes: Object.fromEntries(state.routes) } }),
+  );
+  ctx.router.control(
+    'GET',
+    '/control/location/route-log',
+    { meaning: 'every route post and delete the location service received, in order (query: ?tripReference=)' },
+    (req) => {
+      const reference = req.query.get('tripReference');
+      const log = reference ? state.routeLog.filter((entry) => entry.tripReference === reference) : state.routeLog;
+      return { json: { log } };
+    },
   );
   ctx.router.control('GET', '/control/place/alerts', { meaning: 'the help alerts received' }, () => ({
     json: { alerts: state.alerts },

@@ -10,6 +10,7 @@ import { ConfigGeneral, isSwitchOff } from '../../service/ConfigGeneral.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
+import { cssUrl } from '../../service/styleUrl.ts';
 import { COMPONENT_DEFAULT, COMPONENT_MENU } from '../../utils/componentView.ts';
 import { CHAT_LINK_HOST, MAKER_PROFILE, PATH_IMAGE, typeVersion } from '../../utils/Host.ts';
 import { Session } from '../../utils/Session.ts';
@@ -64,11 +65,6 @@ export function createCodeFavorite(user: UserRecord | null = storedUser()): stri
 function photoAddress(user: UserRecord | null): string | null {
   const image = user?.profileImage;
   return typeof image === 'string' && image.trim() !== '' ? PATH_IMAGE + encodeURIComponent(image) : null;
-}
-
-/** A CSS url() value that no address can break out of. */
-export function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c === '\n' ? 'a ' : c === '\r' ? 'd ' : c}`)}")`;
 }
 
 /** Redraws the menu's header from the stored user. */

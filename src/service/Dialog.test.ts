@@ -114,6 +114,16 @@ describe('openDialog', () => {
     expect(openDialogs()).toHaveLength(0);
   });
 
+  it('a shown dialog taken off the page by a content change is forgotten and holds back nothing', () => {
+    const stale = vi.fn();
+    openDialog({ title: 'one', buttons: yesNo, onClose: stale });
+    document.body.innerHTML = '';
+    openDialog({ title: 'two', buttons: yesNo });
+    expect(openDialogs()).toHaveLength(1);
+    expect(openDialogs()[0].textContent).toContain('two');
+    expect(stale).not.toHaveBeenCalled();
+  });
+
   it('its owner may dismiss a waiting dialog: it leaves the queue and never shows', () => {
     const waitingClose = vi.fn();
     openDialog({ title: 'one', buttons: yesNo });

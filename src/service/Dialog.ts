@@ -97,8 +97,21 @@ function showNext(): void {
   }
 }
 
+/**
+ * A shown dialog that someone else took off the page (the page's content replaced) can no longer be
+ * answered: it is forgotten, without its callbacks, so that it does not hold back those waiting.
+ */
+function forgetDetached(): void {
+  if (!current?.handle.isShown || current.handle.element.isConnected) return;
+  const stale = current;
+  stale.callbacks = [];
+  current = null;
+  stale.handle.dismiss();
+}
+
 /** The dialog on the page now, if any. */
 export function currentDialog(): DialogHandle | null {
+  forgetDetached();
   return current?.handle ?? null;
 }
 
@@ -125,6 +138,7 @@ export function resetDialogs(): void {
  * while the first is not closed is shown once: the later caller's `onClose` runs with the same result.
  */
 export function openDialog<T>(options: DialogOptions<T>, doc: Document = document): DialogHandle {
+  forgetDetached();
   const key = keyOf(options);
   const same = [current, ...waiting].find((entry) => entry?.handle.isOpen && entry.key === key);
   if (same) {

@@ -28,9 +28,12 @@ function closeBlocked(): void {
 export function showDocumentPending(data: DriverPendencies): void {
   const status = isRecord(data) ? data.driverRegisterStatus : undefined;
   const description = isRecord(status) ? status.description : undefined;
-  elements.getElement('#descriptionBlocked', (element) => {
-    element.textContent = typeof description === 'string' ? description : '';
-  });
+  // without a status the heading keeps its earlier text
+  if (isRecord(status)) {
+    elements.getElement('#descriptionBlocked', (element) => {
+      element.textContent = typeof description === 'string' ? description : '';
+    });
+  }
   const reasons = pendingReasons(isRecord(data) ? data.reasons : undefined);
   elements.getElement('#reasonsBlocked', (list) => {
     list.replaceChildren(
@@ -45,6 +48,7 @@ export function showDocumentPending(data: DriverPendencies): void {
       }),
     );
   });
+  elements.removeClass('.container-modal-blocked', 'active');
   elements.removeClass('.container-modal-blocked', 'enabled');
   // with documents listed the registration panel's upload takes the button; until then, and with none, OK closes
   const bound = reasons.length > 0 && home.bindBlockedUpload(data);

@@ -82,7 +82,11 @@ function release(list: Waiter[]): void {
   for (const resolve of list.splice(0)) resolve();
 }
 
+/** Callers of `updateTripDriverEnded` waiting for the end of an attempt, successful or not. */
+const attemptEnded: Waiter[] = [];
+
 function scheduleRetry(): void {
+  release(attemptEnded);
   flight.waiters.push(...flight.later.splice(0));
   if (flight.timer !== null) return;
   const wait = flight.delay;
@@ -94,6 +98,7 @@ function scheduleRetry(): void {
 }
 
 function settled(): void {
+  release(attemptEnded);
   flight.delay = RETRY_FIRST_MS;
   if (flight.later.length > 0) {
     flight.waiters.push(...flight.later.splice(0));
@@ -152,6 +157,17 @@ export function updateTripDriver(): Promise<void> {
     // a retry is already waiting: this call shares it
     if (flight.timer !== null) return;
     attempt();
+  });
+}
+
+/**
+ * A refresh as `updateTripDriver` runs it, whose result is also fulfilled when an attempt fails (the retries go
+ * on) or when it yields to a stored offline finish: for indicators that must come down when the refresh ends.
+ */
+export function updateTripDriverEnded(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    attemptEnded.push(resolve);
+    updateTripDriver().then(resolve);
   });
 }
 

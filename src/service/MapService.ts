@@ -7,7 +7,16 @@ import { Session } from '../utils/Session.ts';
 import { getTextTranslate } from '../utils/translate.ts';
 import { isRecord } from './ApiResponse.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from './ConfigGeneral.ts';
-import { decimal, decodePath, distance, encodePath, heading, type Point, toPoint } from './geometry.ts';
+import {
+  decimal,
+  decodePath,
+  distance,
+  encodePath,
+  heading,
+  METRE_TOLERANCE,
+  type Point,
+  toPoint,
+} from './geometry.ts';
 import { Route } from './PathUrl.ts';
 import { executeCallback, storedPosition } from './Position.ts';
 
@@ -79,7 +88,7 @@ function secondsSince(key: string): number | null {
 /** The route from the first point at most `metres` from the position on; empty when none is that close. */
 export function trimRoute(route: readonly Point[], position: Point, metres: number): Point[] {
   for (let i = 0; i < route.length; i++) {
-    if (distance(route[i], position) <= metres) return route.slice(i);
+    if (distance(route[i], position) <= metres + METRE_TOLERANCE) return route.slice(i);
   }
   return [];
 }
@@ -208,7 +217,7 @@ export class MapService {
     const point = toPoint(position);
     if (!point) return;
     const d = distance(point, this.positionDriver.getPosition());
-    if (d < this.setting.meters) return;
+    if (d + METRE_TOLERANCE < this.setting.meters) return;
     if (this.existTrip) {
       const trip = record('tripDriver');
       const meteredInProgress =

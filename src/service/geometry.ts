@@ -42,6 +42,12 @@ export function distance(a: Point, b: Point): number {
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/**
+ * Thresholds compare with this much slack (a micrometre), so a point placed exactly at an edge (15, 70, 99 m)
+ * counts as at it despite floating-point noise.
+ */
+export const METRE_TOLERANCE = 1e-6;
+
 /** Whole metres, an exact half rounded up (a hair of tolerance absorbs floating-point noise at the half). */
 export function wholeMetres(metres: number): number {
   return Math.floor(metres + 0.5 + 1e-9);

@@ -5,7 +5,7 @@ import { type Fix, foregroundPosition } from '../../platform/geolocation.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
-import { decimal, distance, type Point, toPoint } from '../../service/geometry.ts';
+import { decimal, distance, METRE_TOLERANCE, type Point, toPoint } from '../../service/geometry.ts';
 import { mapService } from '../../service/MapService.ts';
 import { controllerMeter, executeCallback, Position } from '../../service/Position.ts';
 import { Session } from '../../utils/Session.ts';
@@ -95,7 +95,7 @@ export function verifyPositionCurrent(fix: Point, filter: JumpFilter): boolean {
     filter.reference = { lat: fix.lat, lng: fix.lng };
     return true;
   }
-  if (distance(filter.reference, fix) > JUMP_METRES && filter.rejects < MAX_REJECTS) {
+  if (distance(filter.reference, fix) > JUMP_METRES + METRE_TOLERANCE && filter.rejects < MAX_REJECTS) {
     filter.rejects += 1;
     filter.reference = { lat: fix.lat, lng: fix.lng };
     return false;
@@ -180,7 +180,7 @@ export function verifyPositionPreAvailable(): void {
   const km = isRecord(city) ? decimal(city.kmRemainingToPutDriverPreAvailable) : null;
   if (!here || !destination || km === null) return;
   const threshold = Math.trunc(km) * 1000;
-  if (threshold >= distance(here, destination)) tripHooks.enablePreAvailable();
+  if (threshold + METRE_TOLERANCE >= distance(here, destination)) tripHooks.enablePreAvailable();
 }
 
 interface Stop {

@@ -12,7 +12,7 @@ import { stopTripSync } from './tripSync.ts';
 type Dialog = { message: string; title: string; close: () => void };
 let dialogs: Dialog[];
 let questions: { title: string; answer: (value: boolean | null) => void }[];
-let refresh: ReturnType<typeof vi.fn>;
+let refresh: ReturnType<typeof vi.fn<() => unknown>>;
 let map: TripMap & { calls: string[]; destination: unknown; waypoints: unknown };
 
 function fakeMap() {
@@ -51,7 +51,7 @@ beforeEach(() => {
   homePage();
   dialogs = [];
   questions = [];
-  refresh = vi.fn();
+  refresh = vi.fn<() => unknown>();
   map = fakeMap();
   neighbours.set({ updateTripDriver: refresh, mapService: map, addPushEvent: () => {} });
   vi.spyOn(SwalCustom, 'messageDialog').mockImplementation((message, title, close = () => {}) => {

@@ -8,8 +8,8 @@ import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
-import { customerWaitTime } from './customerWaitTime.ts';
 import { type HomeNeighbours, homeNeighbours } from '../driver/homeNeighbours.ts';
+import { customerWaitTime } from './customerWaitTime.ts';
 import { backInitZoom, changeStatusNameTrip, clearNotification, showDataTrip, updateWaypoints } from './infoTrip.ts';
 import { hasPendingFinish } from './offlineFinish.ts';
 import {
@@ -19,16 +19,16 @@ import {
   modalFinishTrip,
   uploadPendingFinishes,
 } from './tripEnd.ts';
-import { cancelTripByPush } from './tripSync.ts';
 import {
   addPushEvent,
   createLayoutInTrip,
   getDistanceLocation,
-  tripMap,
   openAppForeground,
+  tripMap,
   updateNavigateRoute,
   verifyRecalculateFare,
 } from './tripNeighbours.ts';
+import { cancelTripByPush } from './tripSync.ts';
 
 /** Trip statuses and call types the running trip tells apart (compared as text). */
 export const TRIP = {

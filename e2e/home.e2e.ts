@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../sandbox/server.ts';
+import { STORAGE_PREFIX } from '../src/utils/Session.ts';
+import { type AppUnderTest, openApp } from './harness.ts';
+
+const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
+const CENTER = { lat: -23.55052, lng: -46.633308 };
+
+let app: AppUnderTest | undefined;
+let gps: ReturnType<typeof setInterval> | undefined;
+afterEach(async () => {
+  if (gps) clearInterval(gps);
+  gps = undefined;
+  await app?.close();
+  app = undefined;
+});
+
+type Page = AppUnderTest['page'];
+// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
+type Json = any;
+
+/** Opens the sign-in with the location terms already accepted, and plays the GPS at the city's centre. */
+async function openSignedIn(): Promise<AppUnderTest> {
+  app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+  return openSignedInOn(app);
+}
+
+async function calls(path: string): Promise<Json[]> {
+  const answer = (await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json;
+  return answer.calls;
+}
+
+const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
+const splashGone = (page: Page) =>
+  page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+const stripText = (page: Page, expected: string) =>
+  page.waitForFunction((want) => document.querySelector('.text-preload')?.textContent === want, expected, {
+    timeout: 20_000,
+  });
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), STORAGE_PREFIX + key);
+
+/** Every text the status strip shows from now on, kept in `window.stripTexts`. */
+async function recordStrip(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { stripTexts: string[] }).stripTexts = seen;
+    const strip = document.querySelector('.text-preload');
+    if (!strip) return;
+    new MutationObserver(() => seen.push(strip.textContent ?? '')).observe(strip, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+}
+
+async function swipe(page: Page, selector: string, dx: number) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} not shown`);
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
+  await page.mouse.up();
+}
+
+describe('the driver home in the browser', () => {
+  it('signs in: the splash leaves after the first refresh, with counters, chart, QR code and the socket state', async () => {
+    const { page } = await openSignedIn();
+    await splashGone(page);
+    expect((await calls('Driver/Find')).length).toBeGreaterThan(0);
+    expect(await page.isVisible('#map')).toBe(true);
+    expect(await text(page, '#quantityCalls')).toBe('12');
+    expect(await text(page, '#quantityAcceptedCalls')).toBe('9');
+    expect(await text(page, '#quantityRefusedCalls')).toBe('2');
+    expect(await text(page, '#quantityCanceledCalls')).toBe('1');
+    expect(await text(page, '#valueCollected')).toBe('R$187,50');
+    expect(await text(page, '#ratingDriver')).toBe('4,80');
+    await page.waitForFunction(() => document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true');
+    expect(await text(page, '#earningsTotal')).toBe('R$759,95');
+    await page.waitForFunction(() =>
+      document.getElementById('containerQRCode')?.style.backgroundImage.includes('data:image/png'),
+    );
+    await stripText(page, 'Conectado!');
+    await app?.control('sockets/drop', { server: 'location', down: true });
+    await stripText(page, 'Estabelecendo conexão...');
+    await app?.control('sockets/drop', { server: 'location', down: false });
+    await stripText(page, 'Conectado!');
+  });
+
+  it('goes online by a swipe, stays online over a reload, goes offline by a swipe', async () => {
+    const { page } = await openSignedIn();
+    await splashGone(page);
+    await swipe(page, '#btnStatusDriver', 140);
+    expect(await page.isChecked('#toggleStatusDriver')).toBe(false);
+    await swipe(page, '#btnStatusDriver', 200);
+    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await page.waitForFunction(() => !document.querySelector('.map')?.classList.contains('disabled'));
+    const toggles = await calls('Driver/ToggleStatus');
+    expect(toggles).toHaveLength(1);
+    expect(toggles[0].body.stdObject[0]).toMatchObject({ status: 'disponivel', location: expect.any(Object) });
+    expect((await calls('Driver/FindWithPendencies')).length).toBe(1);
+    const state = (await app?.control('state')) as Json;
+    expect(state.driver.user.status).toBe('disponivel');
+    expect(await page.isVisible('#floating-widget')).toBe(true);
+    expect(await page.isChecked('#toggleStatusDriver')).toBe(true);
+
+    await page.reload();
+    await splashGone(page);
+    expect(await page.isChecked('#toggleStatusDriver')).toBe(true);
+    expect(await text(page, '#textTripToggle')).toBe('Você está online.');
+    expect(await calls('Driver/ToggleStatus')).toHaveLength(1);
+
+    await swipe(page, '#btnStatusDriver', -200);
+    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está offline.');
+    await expect.poll(async () => (await calls('Driver/ToggleStatus')).length).toBe(2);
+    const last = (await calls('Driver/ToggleStatus'))[1];
+    expect(last.body.stdObject[0].status).toBe('desligado');
+    expect((await calls('Driver/FindWithPendencies')).length).toBe(1);
+    expect(await page.$eval('.map', (element) => element.classList.contains('disabled'))).toBe(true);
+    await page.reload();
+    await splashGone(page);
+    expect(await page.isChecked('#toggleStatusDriver')).toBe(false);
+    expect(((await app?.control('state')) as Json)?.driver.user.status).toBe('desligado');
+    expect(await stored(page, 'user')).toMatchObject({ status: 'desligado' });
+  });
+
+  it('a registration under review opens the blocked card and sends no switch', async () => {
+    const { page } = await openSignedIn();
+    await app?.control('driver/update', {
+      fields: {
+        driverRegisterStatusId: 4,
+        driverRegisterStatus: 'Aguardando análise',
+        reasons: [{ type: 'CNH' }, { type: 'CNH' }, { type: 'CRLV' }],
+      },
+    });
+    await splashGone(page);
+    await swipe(page, '#btnStatusDriver', 200);
+    await page.waitForSelector('.container-modal-blocked.active');
+    expect(await text(page, '#descriptionBlocked')).toBe('Aguardando análise');
+    expect(await page.$$eval('#reasonsBlocked li', (items) => items.map((item) => item.textContent))).toEqual([
+      'CNH',
+      'CRLV',
+    ]);
+    expect(await page.isChecked('#toggleStatusDriver')).toBe(false);
+    expect(await calls('Driver/ToggleStatus')).toHaveLength(0);
+  });
+
+  it('a failing switch goes back with its message', async () => {
+    const { page } = await openSignedIn();
+    await splashGone(page);
+    await app?.control('main/fail', { path: 'Driver/ToggleStatus', status: 500 });
+    await swipe(page, '#btnStatusDriver', 200);
+    await page.waitForSelector('dialog.app-dialog', { state: 'visible' });
+    expect(await text(page, 'dialog.app-dialog .app-dialog-text')).toBe(
+      'Ocorreu um erro ao tentar alterar status motorista',
+    );
+    expect(await page.isChecked('#toggleStatusDriver')).toBe(false);
+    expect(await text(page, '#textTripToggle')).toBe('Você está offline.');
+  });
+
+  it('keeps the splash while Driver/Find fails, and takes it away once it answers', async () => {
+    app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+    await app.control('main/fail', { path: 'Driver/Find', status: 500, times: 2 });
+    const { page } = await openSignedInOn(app);
+    await expect.poll(async () => (await calls('Driver/Find')).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    expect(await page.$eval('.container-splash', (element) => element.classList.contains('active'))).toBe(true);
+    await splashGone(page);
+    expect((await calls('Driver/Find')).length).toBe(3);
+  });
+
+  it('asks for a photo when there is none, and sends the one picked from the gallery', async () => {
+    app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+    await app.control('driver/update', { fields: { profileImage: null } });
+    const { page } = await openSignedInOn(app);
+    await splashGone(page);
+    await page.waitForSelector('.container-update-profile.active');
+    // a 900 × 600 picture, drawn by the browser, that the camera stand-in fits into 500 × 500
+    const picture = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 900;
+      canvas.height = 600;
+      const context = canvas.getContext('2d');
+      if (context) {
+        context.fillStyle = '#3a6ea5';
+        context.fillRect(0, 0, 900, 600);
+      }
+      return canvas.toDataURL('image/jpeg').split(',')[1];
+    });
+    await recordStrip(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('.edit-profile-picture');
+    await page.waitForSelector('dialog.app-dialog', { state: 'visible' });
+    await page.click('dialog.app-dialog .app-dialog-button:has-text("GALERIA")');
+    await (await chooser).setFiles({
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(picture, 'base64'),
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { stripTexts: string[] }).stripTexts))
+      .toEqual(expect.arrayContaining(['Atualizando foto de perfil', 'Foto de perfil atualizada']));
+    const uploads = await calls('user/changeprofile');
+    expect(uploads).toHaveLength(1);
+    const parts = uploads[0].body as Json[];
+    expect(parts.map((part) => part.name)).toEqual(['photo', 'userId']);
+    expect(parts[0]).toMatchObject({ contentType: 'image/jpeg', size: expect.any(Number) });
+    expect(parts[1].text).toBe(String((await stored(page, 'user')).idUser));
+    await page.waitForSelector('.container-update-profile', { state: 'hidden' });
+    await expect.poll(async () => (await calls('Driver/Find')).length).toBeGreaterThanOrEqual(2);
+    expect(await page.isVisible('.container-update-profile')).toBe(false);
+  });
+});
+
+/** Signs in on an app already opened at the sign-in page. */
+async function openSignedInOn(opened: AppUnderTest): Promise<AppUnderTest> {
+  const fix = () =>
+    opened
+      .control('device/send', {
+        kind: 'gps',
+        data: { fix: { ...CENTER, accuracy: 5, at: new Date().toISOString() }, to: 'both' },
+      })
+      .catch(() => {});
+  gps = setInterval(fix, 700);
+  const { page } = opened;
+  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
+  await page.fill('#email', DEMO_EMAIL);
+  await page.fill('#password', DEMO_PASSWORD);
+  await page.click('#authenticateUser');
+  await page.waitForURL(/\?Driver$/);
+  return opened;
+}

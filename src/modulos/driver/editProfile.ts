@@ -12,6 +12,7 @@ import { FileUpload } from '../../utils/FileUpload.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
+import { updateDataMenu } from '../menu/menu.ts';
 import { driverPhotoBackground } from './profilePhoto.ts';
 
 export const VIEW = 'edit-profile-driver';
@@ -30,18 +31,12 @@ function storedDriver(): Record<string, any> | null {
   return isRecord(user) ? user : null;
 }
 
-/** The side menu's redraw, once the menu script has defined it. */
-function refreshMenu(): void {
-  const update = (globalThis as { updateDataMenu?: unknown }).updateDataMenu;
-  if (typeof update === 'function') update();
-}
-
 /** The preview shows the approved photo; the side menu is redrawn from the stored driver. */
 export function updateDataDriver(): void {
   const user = storedDriver();
   const preview = document.getElementById('editProfilePhoto');
   if (preview) preview.style.backgroundImage = driverPhotoBackground(user?.profileImage);
-  refreshMenu();
+  updateDataMenu();
 }
 
 /** One still picture from the source, 500 x 500 JPEG at full quality; a cancel or failure calls nothing. */

@@ -4,6 +4,7 @@ import { battery } from '../../platform/battery.ts';
 import { systemBrowser } from '../../platform/browser.ts';
 import { floatingWidget } from '../../platform/floatingWidget.ts';
 import { overlayPermission } from '../../platform/overlay.ts';
+import { permissions } from '../../platform/permissions.ts';
 import { shell } from '../../platform/shell.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
@@ -41,6 +42,7 @@ export const REFRESHED_FIELDS = [
 export const LOGOUT_TRIP_TITLE = 'Atenção';
 export const LOGOUT_TRIP_MESSAGE = 'Ao sair do aplicativo em corrida você estara cancelando a viagem !';
 const CANCEL_REASON_LOGOUT = 4;
+const WRITE_EXTERNAL_STORAGE = 'WRITE_EXTERNAL_STORAGE';
 
 const elements = new ElementProperty();
 
@@ -131,8 +133,7 @@ export function openSupportChat(): void {
 export const appInfoChecks = {
   backgroundLocation: (): Promise<boolean> => floatingWidget.checkLocationPermission().then((state) => state.granted),
   gps: (): Promise<boolean> => new Position().verifyGps().then(() => true),
-  // the web view can always write its own storage
-  writeExternalStorage: (): Promise<boolean> => Promise.resolve(true),
+  writeExternalStorage: (): Promise<boolean> => permissions.check(WRITE_EXTERNAL_STORAGE),
   systemOverlay: (): Promise<boolean> => overlayPermission.check(),
   ignoreBatteryOptimization: (): Promise<boolean> => battery.isIgnoringOptimization().then((state) => state === true),
 };

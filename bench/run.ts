@@ -1,6 +1,7 @@
 // Measures the app in headless chromium against the sandbox, with the CPU throttled like a mid-range phone,
 // and prints each figure beside its budget.
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Page, type Response } from 'playwright-core';
 import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -26,8 +27,15 @@ async function measureScreen(page: Page, url: string, shown: () => Promise<unkno
   await page.waitForLoadState('networkidle');
   page.off('response', collect);
   let bytes = 0;
-  for (const response of responses) bytes += (await response.request().sizes()).responseBodySize;
-  return { elapsed, bytes, requests: responses.length };
+  let scriptGzip = 0;
+  for (const response of responses) {
+    bytes += (await response.request().sizes()).responseBodySize;
+    if (response.request().resourceType() === 'script') {
+      const body = await response.body().catch(() => null);
+      if (body) scriptGzip += gzipSync(body).length;
+    }
+  }
+  return { elapsed, bytes, requests: responses.length, scriptGzip };
 }
 
 function addScreen(name: string, figures: Figure[], result: Awaited<ReturnType<typeof measureScreen>>, budget: number) {
@@ -70,10 +78,20 @@ try {
     ([key, value]) => localStorage.setItem(key, value),
     [`${STORAGE_PREFIX}user`, JSON.stringify(user)],
   );
+  // the location terms accepted, so the home goes straight on to its first refresh
+  await page.evaluate(() => localStorage.setItem('device.locationPermission', 'always'));
+  // shown once the first refresh is applied: the splash gone and the weekly chart drawn
   const home = await measureScreen(page, `${sandbox.url}?Driver`, () =>
-    page.waitForFunction(() => document.querySelector('.views-dynamic') && !document.body.getAttribute('style')),
+    page.waitForFunction(
+      () =>
+        document.querySelector('.container-splash.disabled') &&
+        document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true',
+      null,
+      { timeout: 60_000 },
+    ),
   );
   addScreen('home', figures, home, 3000);
+  figures.push({ name: 'home: gzipped JS', value: Math.round(home.scriptGzip / 1024), unit: 'KiB', budget: 250 });
 } finally {
   await browser.close();
   await sandbox.close();

@@ -1,3 +1,6 @@
+import { deviceChannel } from './deviceChannel.ts';
+import { BATTERY_OPTIMIZATION, permissions } from './permissions.ts';
+
 /** The phone's battery: status events and the battery-optimisation exemption. */
 export interface BatteryStatus {
   /** Charge in percent, 0 to 100. */
@@ -43,6 +46,11 @@ export function createBrowserBattery(win: Window = window): Battery & { exemptio
     const status = statusOf((event as CustomEvent).detail);
     if (status) emit(status);
   });
+  // the sandbox's device channel plays battery events too
+  deviceChannel.on('battery', (data) => {
+    const status = statusOf(data);
+    if (status) emit(status);
+  });
   const getBattery = (win.navigator as Navigator & { getBattery?: () => Promise<BrowserBatteryManager> }).getBattery;
   if (typeof getBattery === 'function') {
     getBattery
@@ -60,12 +68,12 @@ export function createBrowserBattery(win: Window = window): Battery & { exemptio
     onStatus(callback: (status: BatteryStatus) => void) {
       listeners.push(callback);
     },
+    // the exemption request is a system dialog (a pause and a resume); its answer is kept like a permission's
     async requestIgnoreOptimization() {
       battery.exemptionRequests += 1;
+      await permissions.request(BATTERY_OPTIMIZATION);
     },
-    async isIgnoringOptimization() {
-      return null;
-    },
+    isIgnoringOptimization: () => permissions.check(BATTERY_OPTIMIZATION),
   };
   return battery;
 }

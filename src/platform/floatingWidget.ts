@@ -1,3 +1,5 @@
+import { permissions } from './permissions.ts';
+
 /** The native floating widget: a bubble over other apps while the driver is online. */
 export interface FloatingWidgetOptions {
   idUser: unknown;
@@ -27,6 +29,10 @@ export interface FloatingWidget {
   checkLocationPermission(): Promise<LocationPermission>;
   /** Asks the driver for the location permission; resolves the state after the answer. */
   requestLocationPermission(): Promise<LocationPermission>;
+  /** Whether the app may draw over other apps; absent where the widget offers no such check. */
+  canDrawOverlays?(): Promise<boolean>;
+  /** Asks for the permission to draw over other apps; resolves whether it is held after the answer. */
+  requestOverlayPermission?(): Promise<boolean>;
 }
 
 function permissionOf(state: string | null): LocationPermission {
@@ -65,10 +71,10 @@ export function createBrowserFloatingWidget(win: Window = window): FloatingWidge
     },
     isOpen: () => open,
     checkLocationPermission: async () => permissionOf(win.localStorage.getItem(LOCATION_PERMISSION_KEY)),
-    async requestLocationPermission() {
-      win.localStorage.setItem(LOCATION_PERMISSION_KEY, 'always');
-      return permissionOf('always');
-    },
+    // a system dialog: its answer is the one the sandbox queued (granted when none), with a pause and a resume
+    requestLocationPermission: () => permissions.requestLocation(),
+    canDrawOverlays: async () => (await permissions.canDrawOverlays()) === true,
+    requestOverlayPermission: () => permissions.requestOverlay(),
   };
 }
 

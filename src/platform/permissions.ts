@@ -7,8 +7,9 @@ import { openSystemScreen } from './systemScreen.ts';
  * widget reports it (all the time, or only while the app is in use) and the permission to draw over other
  * apps. Every request is a system dialog: a pause and a resume (`openSystemScreen`).
  *
- * Browser stand-in: states live in local storage ("device.permission.<name>" = granted | denied |
- * whenInUse; the overlay in "device.overlayPermission"); unset means granted. The answer to a request is
+ * Browser stand-in: states live in local storage ("device.permission.<name>" = granted | denied; the location
+ * in "device.locationPermission" = always | whileInUse | none; the overlay in "device.overlayPermission" =
+ * granted | denied); unset means granted. The answer to a request is
  * the next answer the sandbox sent for that name (device-channel kind "permission" {name, granted, now?}),
  * else granted.
  */
@@ -33,13 +34,20 @@ export interface Permissions {
 type State = 'granted' | 'denied' | 'whenInUse';
 export const LOCATION = 'location';
 export const OVERLAY = 'overlay';
+export const BATTERY_OPTIMIZATION = 'battery-optimization';
 
-const key = (name: string) => (name === OVERLAY ? OVERLAY_PERMISSION_KEY : `device.permission.${name}`);
+/** Same entry as the floating widget's own check. */
+export const LOCATION_KEY = 'device.locationPermission';
+
+const key = (name: string) =>
+  name === OVERLAY ? OVERLAY_PERMISSION_KEY : name === LOCATION ? LOCATION_KEY : `device.permission.${name}`;
+
+const LOCATION_TEXT: Record<State, string> = { granted: 'always', whenInUse: 'whileInUse', denied: 'none' };
 
 function stateOf(answer: unknown): State | null {
-  if (answer === true || answer === 'granted') return 'granted';
-  if (answer === false || answer === 'denied') return 'denied';
-  if (answer === 'whenInUse') return 'whenInUse';
+  if (answer === true || answer === 'granted' || answer === 'always') return 'granted';
+  if (answer === false || answer === 'denied' || answer === 'none') return 'denied';
+  if (answer === 'whenInUse' || answer === 'whileInUse') return 'whenInUse';
   return null;
 }
 
@@ -61,7 +69,7 @@ export function createBrowserPermissions(storage: Storage | null = globalThis.lo
   };
   const write = (name: string, state: State) => {
     try {
-      storage?.setItem(key(name), state);
+      storage?.setItem(key(name), name === LOCATION ? LOCATION_TEXT[state] : state);
     } catch {
       // no storage: the state stays as it was
     }

@@ -1,21 +1,21 @@
-import { Host } from '../../utils/Host.ts';
+import { ConfigGeneral } from '../../service/ConfigGeneral.ts';
+import { ElementProperty } from '../../service/ElementProperty.ts';
+import { pageLocation } from '../../service/PathUrl.ts';
+import { termsAddress } from '../../service/terms.ts';
+import { viewController } from '../../utils/controller.ts';
 
-// Placeholder of the terms page's module, filled later by the terms page: only its address rule is here.
+const elements = new ElementProperty();
 
-/**
- * The frame address of the terms document from the `driver_terms_of_use` switch: only an http or https address
- * (resolved against the page); a PDF (".pdf" anywhere in it) goes through the document viewer, its address
- * encoded as one query component. Anything else gives "".
- */
-export function termsAddress(value: unknown, base: string = globalThis.location?.href ?? 'http://localhost/'): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  let address: URL;
-  try {
-    address = new URL(value.trim(), base);
-  } catch {
-    return '';
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return '';
-  if (!value.includes('.pdf')) return address.href;
-  return Host.DOCUMENT_VIEWER + encodeURIComponent(address.href);
+/** The terms page: the back arrow restarts the app without a query; the frame loads only a web address. */
+export function showTerms(): void {
+  elements.addEventInElement('.back-to', 'click', () => pageLocation.assign('index.html'));
+  const address = termsAddress(ConfigGeneral().get('driver_terms_of_use'));
+  elements.getElement<HTMLIFrameElement>('#termsOfUse', (frame) => {
+    if (address) frame.src = address;
+    else frame.removeAttribute('src');
+  });
+}
+
+export function setup(): void {
+  viewController.setObserver('menu-title', () => showTerms());
 }

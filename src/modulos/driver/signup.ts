@@ -18,12 +18,12 @@ import { CONNECTION_ERROR } from '../../service/ConnectionServer.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Push } from '../../service/Push.ts';
+import { termsAddress } from '../../service/terms.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
 import { FormGroup } from '../../utils/FormGroup.ts';
 import { PreloaderCustomer } from '../../utils/PreloaderCustomer.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { termsAddress } from '../menu/menuTitle.ts';
 import {
   FIXED_TITLE,
   type SignupRecord,
@@ -307,12 +307,11 @@ export async function selectTypeDriver(userTypeId: string): Promise<void> {
   }
   state.validateNumber = state.formGroup.screens.some((screen) => screen.selectors === STEP_SCREENS.VALIDATE_NUMBER);
   $('#stepTypeDriver')?.classList.remove('active');
-  const documents = getDocumentsDriver();
+  void getDocumentsDriver();
   if (state.formGroup.screens.length === 0) {
     // no step screen of this page: the document screens, once they come, are the whole sign-up
     state.waitingDocuments = true;
     PreloaderCustomer.show();
-    await documents;
     return;
   }
   state.formGroup.initGroup();
@@ -913,7 +912,7 @@ function fillTerms(): void {
   const frame = $<HTMLIFrameElement>('#termsOfUse');
   if (!frame) return;
   const address = termsAddress(ConfigGeneral().get('driver_terms_of_use'));
-  if (address !== '') frame.src = address;
+  if (address) frame.src = address;
 }
 
 // ---------------------------------------------------------------- binding

@@ -286,7 +286,7 @@ describe('the registration request', () => {
     expect(names[0]).toBe('stdObject');
     expect(names[1]).toBe('PDF_2');
     expect(names.slice(2).sort()).toEqual(['DOC_1', 'DOC_2', 'PROFILE']);
-    expect((sent?.get('PDF_2') as File).name).toBe('meu crlv.pdf');
+    expect((sent?.get('PDF_2') as File | undefined)?.name).toBe('meu crlv.pdf');
     expect(sent?.getAll('DOC_1')).toHaveLength(1);
     const record = JSON.parse(String(sent?.get('stdObject')));
     expect(record.driver.docs).toEqual([{ docId: 1, text: '123' }, { docId: 2 }]);

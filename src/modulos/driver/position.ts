@@ -6,11 +6,12 @@ import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
 import { decimal, distance, METRE_TOLERANCE, type Point, toPoint } from '../../service/geometry.ts';
-import { mapService } from '../../service/MapService.ts';
+import { createMapService, mapService } from '../../service/MapService.ts';
 import { controllerMeter, executeCallback, Position } from '../../service/Position.ts';
 import { Session } from '../../utils/Session.ts';
 import { tripHooks } from '../trip/hooks.ts';
-import { home } from './homeNeighbours.ts';
+import { neighbours } from '../trip/tripNeighbours.ts';
+import { type HomePosition, home, homeNeighbours } from './homeNeighbours.ts';
 import { verifyFunctionsDriver } from './statusDriver.ts';
 
 const elements = new ElementProperty();
@@ -303,4 +304,33 @@ export function resetForegroundPosition(): void {
   accuracyRequestRunning = false;
 }
 
-export function setup(): void {}
+/** The position services as the home start uses them. */
+export function homePosition(): HomePosition {
+  return {
+    get gpsIsActive() {
+      return controllerMeter.gpsIsActive;
+    },
+    getPermission: () => Position.getPermission(),
+    getCurrentMap: () => Position.getCurrentMap(),
+    getPositionDriver,
+    requestPermissionLocation: () => {
+      void requestPermissionLocation();
+    },
+    setLastPositionMap,
+  };
+}
+
+export function setup(): void {
+  homeNeighbours.set({
+    position: homePosition,
+    createMapService: () => {
+      const service = createMapService();
+      neighbours.set({ mapService: service });
+      return service;
+    },
+  });
+  neighbours.set({
+    getDistanceLocation: (a, b) => positionLocation.getDistanceLocation(a, b),
+    updateNavigateRoute,
+  });
+}

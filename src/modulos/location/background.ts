@@ -8,8 +8,10 @@ import { DateCustom } from '../../utils/DateCustom.ts';
 import { Host, socketEndpoint } from '../../utils/Host.ts';
 import { Session } from '../../utils/Session.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
+import { homeNeighbours } from '../driver/homeNeighbours.ts';
 import { verifyCapturePosition, verifyPositionPreAvailable } from '../driver/position.ts';
 import { tripHooks } from '../trip/hooks.ts';
+import { neighbours } from '../trip/tripNeighbours.ts';
 
 /**
  * Background location and position reporting: configures the phone's background location service from the
@@ -211,4 +213,7 @@ export function resetBackground(): void {
   templateTimer = null;
 }
 
-export function setup(): void {}
+export function setup(): void {
+  homeNeighbours.set({ initConfigLocation: () => void initConfigLocation(), changePostTemplate, openWidgetFloating });
+  neighbours.set({ changePostTemplate });
+}

@@ -4,6 +4,8 @@ import { isRecord } from '../../service/ApiResponse.ts';
 import { toPoint } from '../../service/geometry.ts';
 import { ICONS, mapService } from '../../service/MapService.ts';
 import { Session } from '../../utils/Session.ts';
+import { homeNeighbours } from '../driver/homeNeighbours.ts';
+import { neighbours } from '../trip/tripNeighbours.ts';
 
 /**
  * Nearby vehicles on the home map: other drivers' cars around the stored position, fetched when the map is
@@ -72,4 +74,7 @@ export function resetVehicles(): void {
   managerMapLayout.timeout = null;
 }
 
-export function setup(): void {}
+export function setup(): void {
+  homeNeighbours.set({ showVehicles });
+  neighbours.set({ clearSearchinCarMap });
+}

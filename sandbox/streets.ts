@@ -40,11 +40,11 @@ export const STREETS: Street[] = [
   ...NORTH_SOUTH.map((name, column) => ({ name, points: LATS.map((lat) => ({ lat, lng: LNGS[column] })) })),
 ];
 
-/** The scripted track: from the driver's home to a pickup to a destination, all street corners. */
+/** The scripted track: from the driver's home (by the city centre) to a pickup to a destination, all corners. */
 export const TRACK = {
-  home: { lat: LATS[0], lng: LNGS[1] },
-  pickup: { lat: LATS[3], lng: LNGS[4] },
-  destination: { lat: LATS[6], lng: LNGS[5] },
+  home: { lat: LATS[3], lng: LNGS[3] },
+  pickup: { lat: LATS[6], lng: LNGS[1] },
+  destination: { lat: LATS[0], lng: LNGS[5] },
 };
 
 /** Driving speed in the city, metres per second (30 km/h). */

@@ -28,7 +28,8 @@ import { mapCounts, STREETS, streetsGeoJson, TRACK, trackPath } from './streets.
  *   GET  /control/gps          the GPS state: track points, position, travelled metres, settings
  *   POST /control/gps/set {start?, at?, speed?, paused?, jitter?, jump?, enabled?, stepMode?}
  *        start: "home" | "pickup" | "destination" | {lat, lng} (a point off the track is projected to its
- *        nearest vertex); at: metres along the track; speed: m/s (default 10); paused; jitter: metres of random
+ *        nearest vertex); at: metres along the track; speed: m/s (default 10); paused (true at start: parked
+ *        at home, by the city centre, still sending its fix each second); jitter: metres of random
  *        noise (0 none); jump: {metres, forGood?} N metres aside (to the right of travel) for the next fix
  *        only, or for good (metres 0 ends it); enabled: GPS on/off; stepMode: no streaming, fixes by step
  *   POST /control/gps/step {metres?}   moves the GPS on by `metres` (default: one second at its speed) and
@@ -72,7 +73,8 @@ function newGps(): GpsState {
     along,
     travelled: 0,
     speed: DEFAULT_SPEED,
-    paused: false,
+    // parked at home until a control sets it going (so pages and tests start from a still, known fix)
+    paused: true,
     jitter: 0,
     jump: null,
     enabled: true,
@@ -191,7 +193,7 @@ export const track: SandboxModule = (ctx) => {
     jitter: gps.jitter,
     jump: gps.jump,
     sent: gps.sent,
-    points: gps.path.length,
+    points: gps.path,
   }));
   ctx.onState('location', () => ({ positions: posts.length }));
 

@@ -66,6 +66,10 @@ export const UNAVAILABLE = 'indisponivel';
 /** How many accepted references are remembered against a second showing. */
 const ACCEPTED_KEPT = 50;
 
+/** The page's gesture listeners are added once and serve the dialog bound last. */
+let gesturesBound = false;
+let gestureTarget: TripQuestion | null = null;
+
 /** The switches of `cityConfig.enabledDriverFields.accept`; absent ones let every field show. */
 type FieldSwitch =
   | 'ratingCustomer'
@@ -128,24 +132,26 @@ export class TripQuestion {
   private accepting = false;
   private readonly accepted: string[] = [];
   private countdown: ReturnType<typeof setTimeout> | null = null;
-  private bound = false;
   private readonly driver = new DriverController();
 
-  /** Binds the gestures once; the dialog's fragment must be on the page (later calls do nothing). */
+  /** Binds the gestures once per page (on the document, so the fragment may come later); this dialog gets them. */
   initEvent(): void {
-    if (this.bound || typeof document === 'undefined') return;
-    this.bound = true;
+    if (typeof document === 'undefined') return;
+    gestureTarget = this;
+    if (gesturesBound) return;
+    gesturesBound = true;
     let startY: number | null = null;
     let fired = false;
     document.addEventListener('click', (event) => {
       const target = event.target as Element | null;
-      if (!target?.closest) return;
+      const dialog = gestureTarget;
+      if (!target?.closest || !dialog) return;
       if (target.closest('#refuseTrip')) {
         event.stopPropagation();
-        this.refuse();
+        dialog.refuse();
         return;
       }
-      if (target.closest('#cardCall') && this.mode().enableClick) this.confirmationAcceptTrip();
+      if (target.closest('#cardCall') && dialog.mode().enableClick) dialog.confirmationAcceptTrip();
     });
     document.addEventListener(
       'touchstart',
@@ -163,11 +169,12 @@ export class TripQuestion {
     document.addEventListener(
       'touchmove',
       (event) => {
-        if (startY === null || fired) return;
+        const dialog = gestureTarget;
+        if (startY === null || fired || !dialog) return;
         const y = event.touches[0]?.clientY;
         if (y === undefined || y - startY >= -DRAG_ACCEPT_PX) return;
         fired = true;
-        if (this.mode().enableTouch) this.confirmationAcceptTrip();
+        if (dialog.mode().enableTouch) dialog.confirmationAcceptTrip();
       },
       { passive: true },
     );
@@ -397,13 +404,13 @@ export class TripQuestion {
     setText('tripReferenceCall', trip.tripReference);
   }
 
-  private mode(): { enableClick: boolean; enableTouch: boolean } {
+  mode(): { enableClick: boolean; enableTouch: boolean } {
     const setting = Session.get('appSetting');
     const mode = isRecord(setting) && isRecord(setting.modeAcceptTrip) ? setting.modeAcceptTrip : {};
     return { enableClick: mode.enableClick !== false, enableTouch: mode.enableTouch !== false };
   }
 
-  private refuse(): void {
+  refuse(): void {
     if (!this.isActive || this.ended || this.statusAccept) return;
     const reference = this.tripReference ?? '';
     const driverId = (this.userLogged?.idDriver ?? '') as string | number;

@@ -521,6 +521,7 @@ export function resetHome(): void {
   connectivity?.close();
   connectivity = null;
   state = null;
+  resumeBound = false;
 }
 
 export async function setup(): Promise<void> {

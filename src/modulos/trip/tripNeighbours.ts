@@ -1,8 +1,7 @@
 import type { TripRecord } from '../../controllers/types.ts';
+import { distance, toPoint, wholeMetres } from '../../service/geometry.ts';
 import { mapService as homeMap } from '../../service/MapService.ts';
 import { pushEvent } from '../../service/Push.ts';
-import { changePostTemplate as reconfigureBackground } from '../location/background.ts';
-import { positionLocation, updateNavigateRoute as bindNavigation } from '../driver/position.ts';
 import { updateTripDriver as refreshDriver } from '../driver/statusDriver.ts';
 import { tripHooks } from './hooks.ts';
 
@@ -19,9 +18,12 @@ export interface LatLng {
 /** Driver refresh of the home. */
 export let updateTripDriver: () => unknown = () => refreshDriver();
 
-/** Great-circle distance in whole metres; NaN when a coordinate is missing. */
-export let getDistanceLocation: (a: LatLng, b: LatLng) => number = (a, b) =>
-  positionLocation.getDistanceLocation(a, b);
+/** Great-circle distance in whole metres; NaN when a coordinate is missing. (the positions put theirs in) */
+export let getDistanceLocation: (a: LatLng, b: LatLng) => number = (a, b) => {
+  const from = toPoint(a);
+  const to = toPoint(b);
+  return from && to ? wholeMetres(distance(from, to)) : Number.NaN;
+};
 
 /** The parts of the home's map service the trip drives. */
 export interface TripMap {
@@ -60,12 +62,12 @@ export function tripMap(): TripMap {
   return mapOverride ?? (homeMap as unknown as TripMap | null) ?? idleMap;
 }
 
-/** Binds the trip panel's navigation buttons for a position. */
-export let updateNavigateRoute: (position: LatLng) => void = (position) => bindNavigation(position);
+/** Binds the trip panel's navigation buttons for a position. (the positions put theirs in) */
+export let updateNavigateRoute: (position: LatLng) => void = () => {};
 /** Removes the nearby-vehicle markers. (filled later by the map) */
 export let clearSearchinCarMap: () => void = () => {};
-/** Reconfigures the background position service for the current trip. */
-export let changePostTemplate: () => void = () => reconfigureBackground();
+/** Reconfigures the background position service for the current trip. (the background reporting puts its in) */
+export let changePostTemplate: () => void = () => {};
 
 /** Driven-route recording on or off (the trip-lifecycle hook). */
 export let setMonitoring: (enabled: boolean) => void = (enabled) => tripHooks.setMonitoring(enabled);

@@ -71,7 +71,6 @@ const LATER = {
     'modulos/delivery/manager',
     'modulos/delivery/search',
     'modulos/driver/chat',
-    'modulos/driver/cooperative',
     'modulos/driver/customer',
     'modulos/driver/indication',
     'modulos/driver/racingList',

@@ -5,7 +5,9 @@ import { controllerMeter, Position } from '../../service/Position.ts';
 import { Session } from '../../utils/Session.ts';
 import { changePostTemplate, initConfigLocation, openWidgetFloating } from '../location/background.ts';
 import { showVehicles } from '../map/drivers.ts';
+import { updateDataMenu } from '../menu/menu.ts';
 import { tripHooks } from '../trip/hooks.ts';
+import { driverIsCooperative } from './cooperative.ts';
 import { getPositionDriver, requestPermissionLocation, setLastPositionMap } from './position.ts';
 
 /**
@@ -88,7 +90,8 @@ export interface HomeNeighbours {
   bindBlockedUpload: (data: DriverPendencies) => boolean;
   // side menu, cooperative logo, return points (filled later by the side menu)
   updateDataMenu: () => void;
-  driverIsCooperative: () => void;
+  /** After the refresh copied the answer: `heldLogo` is the logo name `user` held before it. */
+  driverIsCooperative: (heldLogo: string | null) => void;
   createReturns: () => Returns;
   // map and positions (filled later by the positions and map)
   createMapService: () => HomeMap;
@@ -129,8 +132,10 @@ function defaults(): HomeNeighbours {
     showDetailFreight() {},
     verifyStatusPendencyDriver() {},
     bindBlockedUpload: () => false,
-    updateDataMenu() {},
-    driverIsCooperative() {},
+    updateDataMenu,
+    driverIsCooperative(heldLogo) {
+      driverIsCooperative(heldLogo);
+    },
     createReturns: () => ({ driver: null, initEventReturn() {}, verifyReturn() {} }),
     createMapService: () => createMapService() as unknown as HomeMap,
     position: () => ({

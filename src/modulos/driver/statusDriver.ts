@@ -11,6 +11,7 @@ import { getTextTranslate } from '../../utils/translate.ts';
 import { StatusDriver, statusId } from '../authenticate/StatusDriver.ts';
 import { hasPendingFinish } from '../trip/offlineFinish.ts';
 import { searchTripProgress } from '../trip/search.ts';
+import { logoName } from './cooperative.ts';
 import { checkPrepaid, showDetailDriver, updateMenuReferralMonetization, verifyProfilePicture } from './dashboard.ts';
 import { showDocumentPending } from './documentPending.ts';
 import { home } from './homeNeighbours.ts';
@@ -192,8 +193,9 @@ function applyAnswer(answer: ApiResponse<DriverState>): void {
   getConfigByCity(Session.get('lastPosition'));
   home.initConfigLocation();
   verifyExistTrip(answer);
+  const heldLogo = logoName(storedUser());
   updateInfoDriver(answer);
-  home.driverIsCooperative();
+  home.driverIsCooperative(heldLogo);
   updateMenuReferralMonetization(data.referralMonetization);
   checkPrepaid();
   home.checkPreAvailable();

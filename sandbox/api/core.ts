@@ -29,6 +29,7 @@ import { resetWorld, type SignIn, type World, world } from './world.ts';
  *     html?} the next `times` calls (default 1, -1 for every call) of the operation fail that way: an HTTP
  *     status with a JSON body (an HTML page with `html: true`), a dropped connection, or HTTP 200 with an HTML
  *     page; `delayMs` holds the answer first.
+ *     With 'drop' and `after: true` the operation runs first and then the connection is cut (taken, answer lost).
  *   POST /control/main/fail/clear        every failure rule removed
  *   GET  /control/main/calls?path=&server=   the calls received (newest last; at most 500 kept)
  *   POST /control/main/expire-sessions   every sign-in answers 401 from now on
@@ -109,6 +110,8 @@ interface FailRule {
   mode: FailMode;
   times: number;
   delayMs: number;
+  /** With 'drop': the operation runs first, then the connection is cut (taken, answer lost). */
+  after?: boolean;
   /** With an HTTP status: the answer is an HTML page instead of JSON. */
   html: boolean;
 }
@@ -148,6 +151,7 @@ export type OperationObserver = (answered: AnsweredCall) => void;
 const registries = new WeakMap<SandboxContext, Registry>();
 
 const DROP_HEADER = 'x-sandbox-drop';
+const DROP_AFTER_HEADER = 'x-sandbox-drop-after';
 const dropSockets = new Map<string, Socket>();
 let dropSequence = 0;
 
@@ -318,6 +322,7 @@ async function dispatch(registry: Registry, server: ServerName, req: SandboxRequ
     dropSockets.delete(dropId);
     return { status: 444, text: '' };
   }
+  const cutAfter = headerValue(req.headers, DROP_AFTER_HEADER);
   record(registry, server, path, req);
   const rule = findRule(registry, server, path, false);
   if (rule) {
@@ -366,7 +371,13 @@ async function dispatch(registry: Registry, server: ServerName, req: SandboxRequ
   const demoId = world.accounts.keys().next().value ?? world.actingDriverId;
   world.actingDriverId = session?.idDriver ?? demoId;
   try {
-    return toResponse(await operation.handler(call));
+    const response = toResponse(await operation.handler(call));
+    // taken but never answered: the connection goes before the answer is written
+    if (cutAfter !== undefined) {
+      dropSockets.get(cutAfter)?.destroy();
+      dropSockets.delete(cutAfter);
+    }
+    return response;
   } catch (error) {
     console.error(`sandbox: ${server} ${path} failed`, error);
     return { json: answerJson(server, false, 'Erro interno do servidor') };
@@ -412,10 +423,11 @@ function registryOf(ctx: SandboxContext): Registry {
   ctx.server.prependListener('request', (req: IncomingMessage, _res: ServerResponse) => {
     const target = serverOf(new URL(req.url ?? '/', 'http://sandbox').pathname);
     if (!target || req.method === 'OPTIONS') return;
-    if (!findRule(registry, target.server, target.path, true)) return;
+    const rule = findRule(registry, target.server, target.path, true);
+    if (!rule) return;
     const id = String(++dropSequence);
     dropSockets.set(id, req.socket);
-    req.headers[DROP_HEADER] = id;
+    req.headers[rule.after ? DROP_AFTER_HEADER : DROP_HEADER] = id;
   });
   ctx.router.control(
     'POST',
@@ -428,6 +440,11 @@ function registryOf(ctx: SandboxContext): Registry {
     (req) => {
       const rule = parseRule(req.json);
       if (typeof rule === 'string') return { status: 400, json: { ok: false, error: rule } };
+      const after = isRecord(req.json) ? req.json.after : undefined;
+      if (after !== undefined && (typeof after !== 'boolean' || (after && rule.mode !== 'drop'))) {
+        return { status: 400, json: { ok: false, error: "after must be true or false, and true only with 'drop'" } };
+      }
+      if (after === true) rule.after = true;
       registry.rules.push(rule);
       return { json: { ok: true, rule } };
     },

@@ -40,6 +40,8 @@ import { type JsonRecord, type World, world } from './world.ts';
  *   GET  /control/finance/purchases                    every prepaid purchase with its outcome
  *   POST /control/finance/refuse {path, message?, data?, errors?, times?}   the next `times` calls (default 1)
  *        of a finance operation answer status false with that message (and `data`/`errors` as given)
+ *   POST /control/finance/hold {path, delayMs, times?}   the next `times` calls of a finance operation are
+ *        answered as usual, only `delayMs` later
  *   POST /control/finance/tokenizer {loads?, status?, cause?, times?, delayMs?}   see tokenizer.ts
  */
 
@@ -165,6 +167,7 @@ interface FinanceState {
   purchases: Purchase[];
   driverForms: number[];
   refusals: { path: string; message: string; data: unknown; errors?: MainAnswer['errors']; times: number }[];
+  holds: { path: string; delayMs: number; times: number }[];
 }
 
 const money = (cents: number) => (cents / 100).toFixed(2);
@@ -253,6 +256,7 @@ function newState(): FinanceState {
     purchases: [],
     driverForms: [1, 3, 4],
     refusals: [],
+    holds: [],
   };
 }
 
@@ -313,12 +317,18 @@ export const financeApi: SandboxModule = (ctx) => {
   ) =>
     worldOp(method, path, body, (call, w) => {
       const rule = state.refusals.find((item) => item.path === path);
+      let answer: MainAnswer;
       if (rule) {
         rule.times -= 1;
         state.refusals = state.refusals.filter((item) => item.times !== 0);
-        return refuse(rule.message, { data: rule.data, errors: rule.errors });
-      }
-      return handler(call, w);
+        answer = refuse(rule.message, { data: rule.data, errors: rule.errors });
+      } else answer = handler(call, w);
+      const hold = state.holds.find((item) => item.path === path);
+      if (!hold) return answer;
+      hold.times -= 1;
+      state.holds = state.holds.filter((item) => item.times !== 0);
+      // the answer is made at once (for the account asking) and delivered later
+      return new Promise((done) => setTimeout(() => done(answer), hold.delayMs)) as unknown as MainAnswer;
     });
 
   op('POST', 'Balance/LastDriverTransactions', 'envelope', (call, w) => {
@@ -786,6 +796,25 @@ export const financeApi: SandboxModule = (ctx) => {
         errors,
         times,
       });
+      return { json: { ok: true } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/finance/hold',
+    {
+      body: '{"path": "Balance/DriverTransactions", "delayMs": 3000, "times"?: 1}',
+      meaning: 'the next calls of a finance operation are answered as usual, but only after delayMs',
+    },
+    (req) => {
+      const body = controlBody(req.json);
+      if (typeof body.path !== 'string' || body.path === '') return bad('path is required');
+      const delayMs = numberOf(body.delayMs);
+      if (delayMs === null || delayMs < 0 || delayMs > 60_000) return bad('delayMs must be 0..60000');
+      const times = body.times === undefined ? 1 : Number(body.times);
+      if (!Number.isInteger(times) || times === 0 || times < -1)
+        return bad('times must be a positive whole number or -1');
+      state.holds.push({ path: body.path.replace(/^\/+/, ''), delayMs, times });
       return { json: { ok: true } };
     },
   );

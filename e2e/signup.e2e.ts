@@ -26,7 +26,12 @@ const SWITCHES = [
 ];
 
 async function openSignup(): Promise<AppUnderTest> {
-  app = await openApp({ storage: { [`${STORAGE_PREFIX}configGeneral`]: JSON.stringify(SWITCHES) } });
+  app = await openApp({
+    storage: {
+      [`${STORAGE_PREFIX}configGeneral`]: JSON.stringify(SWITCHES),
+      'device.locationPermission': 'always',
+    },
+  });
   const { page } = app;
   await page.waitForSelector('#landingSignup', { state: 'visible' });
   await page.click('#landingSignup');
@@ -127,6 +132,21 @@ async function passToTheEnd(app: AppUnderTest, code: string) {
   await page.click('#stepDocument2 .signup-next');
 }
 
+/** The registration-status panel of the new driver: what was typed, "Pendente", the photo under review. */
+async function statusPanelShows(page: Page) {
+  await page.waitForSelector('.container-status-customer.active', { timeout: 20_000 });
+  const text = (selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
+  expect(await text('#statusName')).toBe('maria souza');
+  expect(await text('#statusDocument')).toBe('111.444.777-35');
+  expect(await text('#statusPhone')).toBe(PHONE);
+  expect(await text('#statusEmail')).toBe(NEW_EMAIL);
+  expect(await text('#statusCurrent')).toBe('Pendente');
+  expect(
+    await page.$eval('#statusProfileImage', (element) => (element as HTMLElement).style.backgroundImage),
+  ).toContain('/storage/driver/profile/temp/driver-');
+  expect(await page.getAttribute('#statusDocuments', 'class')).toContain('pendency-status');
+}
+
 const registerCalls = async (app: AppUnderTest): Promise<Json[]> =>
   ((await app.control('main/calls?path=Driver/Register')) as Json).calls;
 
@@ -137,7 +157,7 @@ describe('sign-up in the browser', () => {
     await page.click('#listTypeDriver .signup-type >> text=Motorista');
     await page.waitForSelector('#stepPersonalData.active');
 
-    await page.fill('#cpf', '52998224725');
+    await page.fill('#cpf', DEMO_CPF.replace(/\D/g, ''));
     await page.fill('#name', 'x');
     expect(await closeDialog(page)).toMatchObject({ title: 'ops', text: 'Cpf já cadastrado' });
     expect(await page.inputValue('#cpf')).toBe('');
@@ -165,18 +185,34 @@ describe('sign-up in the browser', () => {
       ['PDF_2', 'document.pdf'],
       ['PDF_3', 'document.pdf'],
     ]);
-    expect(parts.slice(3).map((part) => part.name).sort()).toEqual(['DOC_1', 'DOC_2', 'PROFILE']);
+    expect(
+      parts
+        .slice(3)
+        .map((part) => part.name)
+        .sort(),
+    ).toEqual(['DOC_1', 'DOC_2', 'PROFILE']);
     const record = JSON.parse(parts[0].text);
     expect(record.driver).toMatchObject({ name: 'maria souza', nickname: 'maria', document: '111.444.777-35' });
     expect(record.image.PROFILE).toMatchObject({ type: 'image/jpeg', size: expect.any(Number) });
 
     await page.click('#btnFinish');
     await page.waitForURL(/\?Driver$/);
+    await statusPanelShows(page);
     const storage = await page.evaluate(() => JSON.stringify(localStorage));
     expect(storage).not.toContain('segredo 1');
     const state = (await app.control('state')) as Json;
     expect(state.accounts).toHaveLength(2);
     expect(JSON.stringify(state)).not.toContain('segredo 1');
+
+    // signing in again later: the same panel
+    await page.evaluate((key) => localStorage.removeItem(key), `${STORAGE_PREFIX}user`);
+    await page.goto(new URL('?Main&Login', page.url()).href);
+    await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
+    await page.fill('#email', NEW_EMAIL);
+    await page.fill('#password', 'segredo 1');
+    await page.click('#authenticateUser');
+    await page.waitForURL(/\?Driver$/);
+    await statusPanelShows(page);
   });
 
   it('a failed registration keeps every screen as typed; a wrong code gives the server message', async () => {

@@ -81,6 +81,7 @@ export function showDataTrip(): void {
   classes('btn-taximetro', ['active']);
   for (const list of byClass('list-place-trip')) list.classList.toggle('without-destination', type === TRIP.TAXIMETER);
   display(byId('detailFreight'), type === TRIP.FREIGHT);
+  byId('detailFreight')?.classList.toggle('hidden', type !== TRIP.FREIGHT);
   if (isGroupTrip(trip)) {
     display(byId('showRouteInApp'), type === TRIP.RIDE);
     classes('map', ['disabled-map-corporate', 'lite-map-corporate']);
@@ -102,7 +103,7 @@ export function showDataTrip(): void {
   if (inWait !== null && !Array.isArray(inWait) && String(inWait) === trip.tripReference) openInfoTripInWait(trip);
   displayClass('toggle-status-driver', false);
   displayClass('container-option-detail-status-driver', false);
-  displayClass('data-trip', true);
+  for (const panel of byClass('data-trip')) panel.style.display = 'block';
   displayClass('status-running', true);
   tripMap().existTrip = true;
   updateWaypoints();

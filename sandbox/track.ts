@@ -41,6 +41,8 @@ import { mapCounts, STREETS, streetsGeoJson, TRACK, trackPath } from './streets.
  *        Answers {tripReference, waitingReference}; `Driver/Find` and `Trip/Get` answer it from then on.
  *   POST /control/map/counts {vehicles?, places?}   how many vehicles `DriverClose/Get` and places the
  *        demand answers list (null: their defaults)
+ *   POST /control/driver/location-config {shippingType?, interval?, port_url?, path_url?, ...}   merges the
+ *        fields into the demo driver's `configLocation` (what `Driver/Find` answers as `config`)
  *   GET  /control/location/positions   the background posts received (tokens masked), newest last
  *   GET  /control/map/places-script   the keys the places script was loaded with
  */

@@ -29,7 +29,8 @@ import { resetWorld, type SignIn, type World, world } from './world.ts';
  *     html?} the next `times` calls (default 1, -1 for every call) of the operation fail that way: an HTTP
  *     status with a JSON body (an HTML page with `html: true`), a dropped connection, or HTTP 200 with an HTML
  *     page; `delayMs` holds the answer first.
- *     With 'drop' and `after: true` the operation runs first and then the connection is cut (taken, answer lost).
+ *     With 'drop' and `after: true` the operation runs first (after `delayMs`) and then the connection is cut
+ *     (taken, answer lost).
  *   POST /control/main/fail/clear        every failure rule removed
  *   GET  /control/main/calls?path=&server=   the calls received (newest last; at most 500 kept)
  *   POST /control/main/expire-sessions   every sign-in answers 401 from now on
@@ -322,8 +323,9 @@ async function dispatch(registry: Registry, server: ServerName, req: SandboxRequ
     dropSockets.delete(dropId);
     return { status: 444, text: '' };
   }
-  const cutAfter = headerValue(req.headers, DROP_AFTER_HEADER);
+  const [cutAfter, heldMs] = headerValue(req.headers, DROP_AFTER_HEADER)?.split(':') ?? [];
   record(registry, server, path, req);
+  if (Number(heldMs) > 0) await sleep(Number(heldMs));
   const rule = findRule(registry, server, path, false);
   if (rule) {
     if (rule.delayMs > 0) await sleep(rule.delayMs);
@@ -427,7 +429,7 @@ function registryOf(ctx: SandboxContext): Registry {
     if (!rule) return;
     const id = String(++dropSequence);
     dropSockets.set(id, req.socket);
-    req.headers[rule.after ? DROP_AFTER_HEADER : DROP_HEADER] = id;
+    req.headers[rule.after ? DROP_AFTER_HEADER : DROP_HEADER] = rule.after ? `${id}:${rule.delayMs}` : id;
   });
   ctx.router.control(
     'POST',

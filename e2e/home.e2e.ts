@@ -129,6 +129,8 @@ describe('the driver home in the browser', () => {
 
   it('a registration under review opens the blocked card and sends no switch', async () => {
     const { page } = await openSignedIn();
+    await splashGone(page);
+    // the review started after the last refresh: the switch's own check finds it
     await app?.control('driver/update', {
       fields: {
         driverRegisterStatusId: 4,
@@ -136,14 +138,12 @@ describe('the driver home in the browser', () => {
         reasons: [{ type: 'CNH' }, { type: 'CNH' }, { type: 'CRLV' }],
       },
     });
-    await splashGone(page);
     await swipe(page, '#btnStatusDriver', 200);
     await page.waitForSelector('.container-modal-blocked.active');
     expect(await text(page, '#descriptionBlocked')).toBe('Aguardando análise');
-    expect(await page.$$eval('#reasonsBlocked li', (items) => items.map((item) => item.textContent))).toEqual([
-      'CNH',
-      'CRLV',
-    ]);
+    expect(
+      await page.$$eval('#reasonsBlocked li', (items) => items.map((item) => item.firstElementChild?.textContent)),
+    ).toEqual(['CNH', 'CRLV']);
     expect(await page.isChecked('#toggleStatusDriver')).toBe(false);
     expect(await calls('Driver/ToggleStatus')).toHaveLength(0);
   });

@@ -52,6 +52,10 @@ export function showDocumentPending(data: DriverPendencies): void {
   elements.removeClass('.container-modal-blocked', 'enabled');
   // with documents listed the registration panel's upload takes the button; until then, and with none, OK closes
   const bound = reasons.length > 0 && home.bindBlockedUpload(data);
-  if (!bound) elements.addEventInElement('#closeModalBlocked', 'click', closeBlocked);
+  if (!bound) {
+    // the handler bound last is the button's: a property, as the registration panel's upload binds it
+    const ok = document.getElementById('closeModalBlocked');
+    if (ok) ok.onclick = closeBlocked;
+  }
   elements.addClass('.container-modal-blocked', 'active');
 }

@@ -271,6 +271,39 @@ describe('the online switch', () => {
   });
 });
 
+describe('the footer arrow', () => {
+  function drag(dy: number) {
+    const arrow = $('.footer-arrow');
+    for (const [type, y] of [
+      ['pointerdown', 300],
+      ['pointermove', 300 + dy],
+      ['pointerup', 300 + dy],
+    ] as const) {
+      const event = new PointerEvent(type, { bubbles: true, pointerId: 1, isPrimary: true, pointerType: 'touch' });
+      Object.defineProperty(event, 'pageX', { value: 0 });
+      Object.defineProperty(event, 'pageY', { value: y });
+      arrow.dispatchEvent(event);
+    }
+  }
+  const raised = () => $('.footer-race').classList.contains('active');
+
+  it('a tap switches the panel; a drag of 40 px up does nothing, 60 px raises it, 60 px down lowers it', async () => {
+    startHome();
+    await flush();
+    $('.footer-arrow').click();
+    expect(raised()).toBe(true);
+    $('.footer-arrow').click();
+    expect(raised()).toBe(false);
+    drag(-40);
+    expect(raised()).toBe(false);
+    drag(-60);
+    $('.footer-arrow').click();
+    expect(raised()).toBe(true);
+    drag(60);
+    expect(raised()).toBe(false);
+  });
+});
+
 describe('the map start', () => {
   it('a failed start shows one dialog, opens the settings page and waits for the return', async () => {
     position.getCurrentMap.mockRejectedValue('GPS desativado');

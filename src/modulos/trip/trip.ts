@@ -233,14 +233,25 @@ function bindTripPanel(touches: EventTouche): void {
 }
 
 function bindFooter(touches: EventTouche): void {
+  // a drag that moved the panel is not also a tap (a mouse clicks after its drag)
+  let dragged = false;
   for (const arrow of elements.getElements('.footer-arrow')) {
+    arrow.addEventListener('pointerdown', () => {
+      dragged = false;
+    });
     arrow.onclick = () => {
+      if (dragged) return;
       for (const footer of elements.getElements('.footer-race')) footer.classList.toggle('active');
     };
   }
   touches.addEventDistanceVertical('.footer-arrow', (distance) => {
-    if (distance < -FOOTER_DRAG) elements.addClass('.footer-race', 'active');
-    else if (distance > FOOTER_DRAG) elements.removeClass('.footer-race', 'active');
+    if (distance < -FOOTER_DRAG) {
+      dragged = true;
+      elements.addClass('.footer-race', 'active');
+    } else if (distance > FOOTER_DRAG) {
+      dragged = true;
+      elements.removeClass('.footer-race', 'active');
+    }
   });
 }
 

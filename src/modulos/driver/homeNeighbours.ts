@@ -9,6 +9,7 @@ import { updateDataMenu } from '../menu/menu.ts';
 import { tripHooks } from '../trip/hooks.ts';
 import { driverIsCooperative } from './cooperative.ts';
 import { getPositionDriver, requestPermissionLocation, setLastPositionMap } from './position.ts';
+import { ChangeReturn } from './return.ts';
 
 /**
  * What the driver home calls of the screens around it, in one place. Each entry is its owner's function once
@@ -136,7 +137,7 @@ function defaults(): HomeNeighbours {
     driverIsCooperative(heldLogo) {
       driverIsCooperative(heldLogo);
     },
-    createReturns: () => ({ driver: null, initEventReturn() {}, verifyReturn() {} }),
+    createReturns: () => new ChangeReturn(),
     createMapService: () => createMapService() as unknown as HomeMap,
     position: () => ({
       get gpsIsActive() {

@@ -24,7 +24,7 @@ beforeEach(() => {
   Session.set('user', { idDriver: 501, stationId: 12 });
   document.body.innerHTML = `<div id="listReturnDriver"></div>${fragment}`;
   getByDriver = vi.fn().mockResolvedValue(ok(stations.slice(0, 1)));
-  vi.spyOn(StationController.prototype, 'getByDriver').mockImplementation(getByDriver);
+  vi.spyOn(StationController.prototype, 'getByDriver').mockImplementation(getByDriver as never);
   vi.spyOn(StationTypeController.prototype, 'getAll').mockResolvedValue(
     ok([{ idStationType: 1, name: 'Posto' }]) as never,
   );

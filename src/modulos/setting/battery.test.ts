@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { LOW_BATTERY, onBatteryStatus, verifyBattery } from './battery.ts';
+import { LOW_BATTERY, onBatteryStatus, resetBattery, verifyBattery } from './battery.ts';
 
 const { offline, online } = vi.hoisted(() => ({ offline: vi.fn(), online: { on: true } }));
 vi.mock('../trip/trip.ts', () => ({ activeSearchTrip: offline }));
@@ -14,6 +14,7 @@ beforeEach(() => {
   Session.resetMemory();
   offline.mockReset();
   online.on = true;
+  resetBattery();
   vi.spyOn(SwalCustom, 'messageDialog').mockImplementation(() => {});
   Session.set('user', { idDriver: 1, status: 'disponivel' });
 });
@@ -21,6 +22,16 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('battery floor', () => {
+  it('a second low event while the dialog is open adds none; its close goes offline once', () => {
+    onBatteryStatus({ level: 5, isPlugged: false });
+    onBatteryStatus({ level: 4, isPlugged: false });
+    expect(dialogs()).toHaveLength(1);
+    dialogs()[0][2]?.();
+    expect(offline).toHaveBeenCalledTimes(1);
+    onBatteryStatus({ level: 4, isPlugged: false });
+    expect(dialogs()).toHaveLength(2);
+  });
+
   it.each([
     [6, false, true],
     [5, false, false],

@@ -10,13 +10,25 @@ import { activeSearchTrip } from '../trip/trip.ts';
 export const BATTERY_FLOOR = 5;
 export const LOW_BATTERY = 'Nível de bateria baixo, você não poderá receber corridas';
 
+// One low-battery dialog at a time: events while it is open add none, and its close goes offline once.
+let lowDialogOpen = false;
+
 /** True when the driver may be online at this level; at a low level while online it takes him offline. */
 export function verifyBattery(level: unknown): boolean {
   if (typeof level !== 'number' || !Number.isFinite(level) || level > BATTERY_FLOOR) return true;
   // a false kept in memory reads back as absent, so a present key means plugged
   if (Session.get('isPlugged') === true) return true;
-  if (isToggleOn()) {
-    SwalCustom.messageDialog('', LOW_BATTERY, () => activeSearchTrip(false), 'warning');
+  if (isToggleOn() && !lowDialogOpen) {
+    lowDialogOpen = true;
+    SwalCustom.messageDialog(
+      '',
+      LOW_BATTERY,
+      () => {
+        lowDialogOpen = false;
+        activeSearchTrip(false);
+      },
+      'warning',
+    );
   }
   return false;
 }
@@ -33,4 +45,9 @@ export function onBatteryStatus(status: { level: number; isPlugged: boolean }): 
 export async function setup(): Promise<void> {
   await Route.waitView();
   battery.onStatus(onBatteryStatus);
+}
+
+/** Forgets this page load's state. For tests. */
+export function resetBattery(): void {
+  lowDialogOpen = false;
 }

@@ -174,7 +174,7 @@ describe('sign-up in the browser', () => {
     const terms = page.frameLocator('#termsOfUse');
     expect(await page.getAttribute('#termsOfUse', 'src')).toMatch(/\/sandbox\/terms\.html$/);
     await passToTheEnd(app, await smsCode(app));
-    await expect(terms.locator('body')).toBeDefined();
+    expect(await terms.locator('h1').textContent()).toBe('Termos de uso');
 
     await page.waitForSelector('#stepFinish.active');
     const calls = await registerCalls(app);

@@ -334,6 +334,75 @@ describe('document screens', () => {
   });
 });
 
+describe('profile photo and terms', () => {
+  it.each([
+    ['absent', undefined, false],
+    ['"true"', 'true', false],
+    ['0', 0, false],
+    ['1', 1, true],
+    ['"1"', '1', true],
+  ])('gallery switch %s: choice offered %s', async (_case, value, offered) => {
+    Session.set('configGeneral', value === undefined ? [] : [{ key: 'enable_driver_open_gallery', value }]);
+    const choice = createFakeChoiceDialog(2);
+    setChoiceDialog(choice);
+    camera.next = photo('face.jpg');
+    $('#btnCameraProfile').click();
+    await settle();
+    expect(choice.asked.length > 0).toBe(offered);
+    expect(camera.sources).toEqual([offered ? 'library' : 'camera']);
+    expect(signupState().dataDriver.image.PROFILE?.name).toBe('face.jpg');
+  });
+
+  it('a cancelled capture leaves no photo, and PRÓXIMO refuses', async () => {
+    stepsAnswer(['PROFILE_IMAGE']);
+    vi.spyOn(DocUserTypeController, 'findByUserType').mockResolvedValue({ status: true, data: [] } as Json);
+    await selectTypeDriver('1');
+    await settle();
+    camera.next = null;
+    $('#btnCameraProfile').click();
+    await settle();
+    $('#btnProfileImage').click();
+    expect(dialog()).toHaveBeenCalledWith('Retire uma foto do seu rosto', 'Atenção', undefined, 'warning');
+    expect(shown()).toEqual(['#stepProfileImage']);
+  });
+
+  it.each([
+    ['a page', '/termos.html', 'http://localhost:3000/termos.html'],
+    ['a PDF with a query', 'https://cdn.example.com/terms.pdf?v=2&lang=pt', 'viewer'],
+    ['javascript:', 'javascript:alert(1)', null],
+    ['absent', undefined, null],
+  ])('the terms frame with %s', async (_case, value, address) => {
+    resetSignup();
+    Session.set('configGeneral', value === undefined ? [] : [{ key: 'driver_terms_of_use', value }]);
+    const started = setup();
+    await vi.advanceTimersByTimeAsync(300);
+    await started;
+    const src = $<HTMLIFrameElement>('#termsOfUse').getAttribute('src');
+    if (address === null) expect(src).toBeNull();
+    else if (address === 'viewer') {
+      expect(src).toContain(encodeURIComponent('https://cdn.example.com/terms.pdf?v=2&lang=pt'));
+      expect(src?.startsWith('https://cdn.example.com')).toBe(false);
+    } else expect(src).toBe(new URL(String(value), location.href).href);
+  });
+
+  it('a ticked box passes the terms', async () => {
+    stepsAnswer(['TERMS', 'CITY']);
+    vi.spyOn(DocUserTypeController, 'findByUserType').mockResolvedValue({ status: true, data: [] } as Json);
+    await selectTypeDriver('1');
+    await settle();
+    $('#btnTerms').click();
+    expect(dialog()).toHaveBeenCalledWith(
+      'Aceite os termos de condições do aplicativo para poder continuar ',
+      'Atenção',
+      undefined,
+      'warning',
+    );
+    $<HTMLInputElement>('#acceptTerms').checked = true;
+    $('#btnTerms').click();
+    expect(shown()).toEqual(['#stepCity']);
+  });
+});
+
 describe('the automatic sign-in', () => {
   async function finished() {
     stepsAnswer(['SAFETY']);

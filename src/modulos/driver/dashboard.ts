@@ -27,15 +27,26 @@ export interface WeeklyChart {
 
 export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts: number[]) => WeeklyChart;
 
-/** The bar chart of the week, on chart.js (loaded with the first chart). */
+let chartLibrary: Promise<typeof import('chart.js')> | null = null;
+
+/** chart.js with the parts of a bar chart, loaded once; the home asks for it early, beside its first refresh. */
+export function loadChartLibrary(): Promise<typeof import('chart.js')> {
+  chartLibrary ??= import('chart.js').then((library) => {
+    const { Chart, BarController, BarElement, CategoryScale, LinearScale, Tooltip } = library;
+    Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+    return library;
+  });
+  return chartLibrary;
+}
+
+/** The bar chart of the week, on chart.js. */
 const chartJs: ChartFactory = (canvas, labels, amounts) => {
   const placeholder: WeeklyChart = {
     data: { labels, datasets: [{ data: amounts, backgroundColor: '#fff' }] },
     update() {},
   };
   let real: WeeklyChart | null = null;
-  import('chart.js').then(({ Chart, BarController, BarElement, CategoryScale, LinearScale, Tooltip }) => {
-    Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+  loadChartLibrary().then(({ Chart }) => {
     const coin = CityConfig.getTypeCoin();
     const chart = new Chart(canvas, {
       type: 'bar',

@@ -3,6 +3,7 @@ import { distance, toPoint, wholeMetres } from '../../service/geometry.ts';
 import { mapService as homeMap } from '../../service/MapService.ts';
 import { pushEvent } from '../../service/Push.ts';
 import { updateTripDriver as refreshDriver } from '../driver/statusDriver.ts';
+import { finishWithRecalculation } from '../location/monitoring.ts';
 import { tripHooks } from './hooks.ts';
 
 /**
@@ -71,8 +72,8 @@ export let changePostTemplate: () => void = () => {};
 
 /** Driven-route recording on or off (the trip-lifecycle hook). */
 export let setMonitoring: (enabled: boolean) => void = (enabled) => tripHooks.setMonitoring(enabled);
-/** The fare recalculation's proposal for the finish, or null. (filled later by the fare recalculation) */
-export let verifyRecalculateFare: (trip: TripRecord) => unknown = () => null;
+/** The finish's recalculation: true when the recalculated finish or the price choice took over. */
+export let verifyRecalculateFare: (trip: TripRecord) => unknown = (trip) => finishWithRecalculation(trip);
 /** The taximeter's running layout. (filled later by the taximeter) */
 export let createLayoutInTrip: (reset?: boolean) => void = () => {};
 /** Shared-ride panels. (filled later by the shared rides) */

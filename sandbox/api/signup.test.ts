@@ -74,7 +74,7 @@ function registration(driver: Record<string, unknown>, drop: string[] = []): For
     ['DOC_2', JPEG, 'crlv.jpg'],
   ];
   for (const [name, data, file] of files) {
-    if (!drop.includes(name)) form.append(name, new Blob([data]), file);
+    if (!drop.includes(name)) form.append(name, new Blob([new Uint8Array(data)]), file);
   }
   return form;
 }
@@ -132,8 +132,8 @@ describe('Driver/Register', () => {
   it('refuses a photo that is not JPEG or PNG and a PDF that is not one', async () => {
     const confirmationCode = await code('(11) 98888-7777');
     const form = registration({ confirmationCode }, ['DOC_1', 'PDF_3']);
-    form.append('DOC_1', new Blob([Buffer.from('GIF89a')]), 'cnh.gif');
-    form.append('PDF_3', new Blob([JPEG]), 'a.pdf');
+    form.append('DOC_1', new Blob([new Uint8Array(Buffer.from('GIF89a'))]), 'cnh.gif');
+    form.append('PDF_3', new Blob([new Uint8Array(JPEG)]), 'a.pdf');
     expect((await api('Driver/Register', form)).message).toContain('DOC_1');
   });
 });
@@ -176,7 +176,7 @@ describe('review control calls', () => {
     const send = (stdObject: unknown, parts: string[]) => {
       const form = new FormData();
       form.append('stdObject', JSON.stringify(stdObject));
-      for (const name of parts) form.append(name, new Blob([JPEG]), `${name}.jpg`);
+      for (const name of parts) form.append(name, new Blob([new Uint8Array(JPEG)]), `${name}.jpg`);
       return api('Driver/EditDocsImage', form, headers);
     };
     expect((await send([{ driverId: 501 }], ['CNH'])).status).toBe(false);

@@ -148,6 +148,27 @@ describe('the driver home in the browser', () => {
     expect(await calls('Driver/ToggleStatus')).toHaveLength(0);
   });
 
+  it('a low battery while online shows its dialog, and closing it takes the driver offline', async () => {
+    const { page } = await openSignedIn();
+    await splashGone(page);
+    await swipe(page, '#btnStatusDriver', 200);
+    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await app?.control('device/send', { kind: 'battery', data: { level: 5, isPlugged: false } });
+    await page.waitForSelector('dialog.app-dialog', { state: 'visible' });
+    expect(await text(page, 'dialog.app-dialog .app-dialog-title')).toBe(
+      'Nível de bateria baixo, você não poderá receber corridas',
+    );
+    await page.click('dialog.app-dialog .app-dialog-button');
+    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está offline.');
+    await expect
+      .poll(async () => (await calls('Driver/ToggleStatus')).map((call) => call.body.stdObject[0].status))
+      .toEqual(['disponivel', 'desligado']);
+    // going online again at that level is refused at once
+    await swipe(page, '#btnStatusDriver', 200);
+    await page.waitForSelector('dialog.app-dialog', { state: 'visible' });
+    expect((await calls('Driver/ToggleStatus')).length).toBe(2);
+  });
+
   it('a failing switch goes back with its message', async () => {
     const { page } = await openSignedIn();
     await splashGone(page);

@@ -232,6 +232,15 @@ describe('the driver home in the browser', () => {
     await page.waitForSelector('.container-update-profile', { state: 'hidden' });
     await expect.poll(async () => (await calls('Driver/Find')).length).toBeGreaterThanOrEqual(2);
     expect(await page.isVisible('.container-update-profile')).toBe(false);
+    // the picture was fitted into 500 × 500 and became the profile photo, served from the driver-photo folder
+    const name = ((await app?.control('state')) as Json)?.driver.user.profileImage;
+    const size = await page.evaluate(async (file) => {
+      const image = new Image();
+      image.src = `/storage/driver/profile/compressed/${file}`;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, name);
+    expect(size).toEqual([500, 333]);
   });
 });
 

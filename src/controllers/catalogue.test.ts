@@ -493,7 +493,13 @@ const driver: Record<string, Operation> = {
     server: 'main',
     body: multipart(
       [
-        ['stdObject', JSON.stringify(signUp)],
+        // a file in the text part is its description
+        [
+          'stdObject',
+          JSON.stringify(signUp, (_key, value) =>
+            value instanceof File ? { name: value.name, type: value.type, size: value.size } : value,
+          ),
+        ],
         ['PROFILE', null],
         ['DOC_3', null],
       ],

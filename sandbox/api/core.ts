@@ -13,7 +13,8 @@ import { resetWorld, type SignIn, type World, world } from './world.ts';
  * - `path` is the operation path with its exact letter case ("Driver/Find"); a ":name" segment matches one
  *   segment, decoded, into `call.pathParams.name`. The query is not part of the path (`call.query`).
  * - `auth` (default true): the headers `token` and `userid` must name a live sign-in (`world.sessions`),
- *   else HTTP 401. `call.session` is that sign-in.
+ *   else HTTP 401. `call.session` is that sign-in, and `world.driver` its account while the handler runs
+ *   (the demo driver for operations without a sign-in and for control calls).
  * - `body`: 'envelope' needs {"stdObject": [...]}: `call.params` is its first element, `call.list` the list;
  *   'plain' needs a JSON text (the text null included): `call.params` is it; 'none' reads nothing;
  *   'multipart' needs multipart/form-data: `call.fields` (text parts) and `call.parts` (all parts).

@@ -24,6 +24,7 @@ import { FormGroup } from '../../utils/FormGroup.ts';
 import { PreloaderCustomer } from '../../utils/PreloaderCustomer.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
+import { translateLanguage } from '../../utils/translate.ts';
 import {
   FIXED_TITLE,
   type SignupRecord,
@@ -337,6 +338,7 @@ export async function getDocumentsDriver(): Promise<void> {
     state.documentTypes = list;
     state.dataDriver.driver.docs = list.map((type) => ({ docId: type.docId }));
     area.replaceChildren(...list.map((type, index) => createDocumentScreen(type, index)));
+    translateLanguage(area);
     list.forEach((_type, index) => {
       state.formGroup.screens.push({ selectors: `#stepDocument${index}`, validated: false });
     });

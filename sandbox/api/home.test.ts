@@ -63,10 +63,7 @@ describe('driver home control calls', () => {
     expect(week.data).toEqual({ earningsTotal: 0 });
   });
 
-  it.each([
-    [{ statistics: 'x' }],
-    [{ earnings: [{ total_day: '1' }] }],
-  ])('driver/state refuses %j', async (body) => {
+  it.each([[{ statistics: 'x' }], [{ earnings: [{ total_day: '1' }] }]])('driver/state refuses %j', async (body) => {
     expect((await control('driver/state', body)).http).toBe(400);
   });
 

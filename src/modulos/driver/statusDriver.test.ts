@@ -18,6 +18,7 @@ import {
   setStatusDriver,
   updateStatusRealtime,
   updateTripDriver,
+  updateTripDriverEnded,
 } from './statusDriver.ts';
 
 const { finish, progress } = vi.hoisted(() => ({
@@ -425,5 +426,31 @@ describe('registration check and the end of an offer', () => {
     getDetailDriver(true);
     expect(user().status).toBe('corrida');
     expect(hooks.showDataTrip).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a refresh for an indicator', () => {
+  it('ends with the attempt that fails, while the retries go on, and with one that succeeds', async () => {
+    let answers = 0;
+    server.routes.set('Driver/Find', () => (++answers < 2 ? refused() : ok(findData())));
+    const ended = vi.fn();
+    updateTripDriverEnded().then(ended);
+    await flush();
+    expect(ended).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.count('Driver/Find')).toBe(2);
+    const again = vi.fn();
+    updateTripDriverEnded().then(again);
+    await flush();
+    expect(again).toHaveBeenCalledOnce();
+  });
+
+  it('ends at once when the refresh yields to a stored offline finish', async () => {
+    finish.pending = true;
+    const ended = vi.fn();
+    updateTripDriverEnded().then(ended);
+    await flush();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(server.count('Driver/Find')).toBe(0);
   });
 });

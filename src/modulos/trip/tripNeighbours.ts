@@ -3,6 +3,7 @@ import { distance, toPoint, wholeMetres } from '../../service/geometry.ts';
 import { mapService as homeMap } from '../../service/MapService.ts';
 import { pushEvent } from '../../service/Push.ts';
 import { updateTripDriver as refreshDriver } from '../driver/statusDriver.ts';
+import { createLayoutInTrip as restoreTaximeter } from '../driver/taximetro.ts';
 import { finishWithRecalculation } from '../location/monitoring.ts';
 import { tripHooks } from './hooks.ts';
 
@@ -74,8 +75,8 @@ export let changePostTemplate: () => void = () => {};
 export let setMonitoring: (enabled: boolean) => void = (enabled) => tripHooks.setMonitoring(enabled);
 /** The finish's recalculation: true when the recalculated finish or the price choice took over. */
 export let verifyRecalculateFare: (trip: TripRecord) => unknown = (trip) => finishWithRecalculation(trip);
-/** The taximeter's running layout. (filled later by the taximeter) */
-export let createLayoutInTrip: (reset?: boolean) => void = () => {};
+/** The taximeter's restore of its trip (with reset: its segments start afresh). */
+export let createLayoutInTrip: (reset?: boolean) => void = (reset) => restoreTaximeter(reset);
 /** Shared-ride panels. (filled later by the shared rides) */
 export let initTripRide: (trip: TripRecord) => void = () => {};
 /** The chat banner of the trip: watch and close. (filled later by the chat) */

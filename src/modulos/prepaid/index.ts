@@ -77,7 +77,7 @@ export function centredPackage(): PrepaidPackage | null {
 /** The side menu's "PRÉ-PAGO": closes the menu, then opens the panel as an overlay entry. */
 export function openPrepaid(): void {
   Route.backPage();
-  Route.startClassesInComponent([{ component: PANEL, class: 'active' }]);
+  Route.startClassesInComponent([{ component: PANEL, class: 'active' }], () => elements.removeClass(PANEL, 'active'));
   document.getElementById(CAROUSEL)?.scrollTo?.({ left: 0 });
 }
 

@@ -322,6 +322,7 @@ export const offersApi: SandboxModule = (ctx) => {
     if (wrong) return wrong;
     if (!isInteger(call.body.driverId)) return refuse('Campo driverId deve ser um número inteiro');
     const denied = Array.isArray(call.body.listTripsDenied) ? call.body.listTripsDenied.map(String) : [];
+    expire();
     const account = w.driver;
     const { user } = account;
     const canQueue = user.status === 'corrida' && user.preAvailable === '1' && queuedOf(account) === null;

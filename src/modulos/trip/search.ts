@@ -194,8 +194,9 @@ function tick(run: PollRun): void {
         return;
       }
       if (Array.isArray(answer.data) && answer.data.length > 0) {
-        show(answer.data);
+        // ended first: an offer that closes at once restarts the search with a new run
         endRun(run);
+        show(answer.data);
       }
     })
     .catch(() => {

@@ -1,4 +1,9 @@
-import { decode, encode } from '@googlemaps/polyline-codec';
+import * as polylineCodec from '@googlemaps/polyline-codec';
+
+// Node (the sandbox, the benchmark) loads the package's UMD build, whose functions sit on its default export;
+// the app's bundler takes its ES build, which has them as named exports.
+const codec = (polylineCodec as unknown as { default?: typeof polylineCodec }).default ?? polylineCodec;
+const { decode, encode } = codec;
 
 /**
  * Spherical geometry for every distance and heading of the app, the map stand-in and the sandbox: one Earth

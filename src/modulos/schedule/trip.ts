@@ -14,7 +14,7 @@ import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { home, homeNeighbours } from '../driver/homeNeighbours.ts';
 import { neighbours } from '../trip/tripNeighbours.ts';
-import { TRIP_CALL_RIDE, TRIP_FREIGHT, type TripRecord, toDecimal } from '../trip/tripRecord.ts';
+import { callTypeOf, TRIP_CALL_RIDE, TRIP_FREIGHT, type TripRecord, toDecimal } from '../trip/tripRecord.ts';
 
 export const OPEN_LIST = '#listScheduleTrips';
 export const ACCEPTED_LIST = '#listScheduleAccepted';
@@ -77,7 +77,7 @@ export function verifyExistSchedule(record: TripRecord): HTMLElement | null {
 
 /** The detail button: freight details, the passengers of a shared ride, or none. */
 export function checkTypeEventByTrip(record: TripRecord): HTMLButtonElement | null {
-  const type = String(record.tripCallTypeId ?? '');
+  const type = callTypeOf(record);
   if (type === TRIP_FREIGHT) return button('Detalhes do frete', 'btn-detail-freight');
   if (type === TRIP_CALL_RIDE) return button('Passageiros', 'btn-passengers-schedule');
   return null;
@@ -139,7 +139,7 @@ export function showScheduledBar(): void {
   const accepted = countEntries(ACCEPTED_LIST);
   const shown = (open > 0 || accepted > 0) && storedUser()?.status !== 'corrida';
   for (const bar of elements.getElements('.schedule-bar')) bar.classList.toggle('active', shown);
-  for (const element of elements.getElements('.footer-race, .container-qrcode-driver')) {
+  for (const element of document.querySelectorAll('.footer-race, .container-qrcode-driver')) {
     element.classList.toggle('with-schedule-bar', shown);
   }
 }
@@ -237,7 +237,9 @@ export function initEventScheduleTrip(): void {
   for (const item of elements.getElements('#openScheduleTrips')) {
     item.onclick = () => openListPanel('.container-schedule-trips');
   }
-  for (const back of elements.getElements('.back-schedule-list, .go-back')) back.onclick = () => Route.backPage();
+  for (const back of document.querySelectorAll<HTMLElement>('.back-schedule-list, .go-back')) {
+    back.onclick = () => Route.backPage();
+  }
 }
 
 /** Starts the open lists once, one query per trip type of the driver, in the city current now. */

@@ -2,7 +2,7 @@ import * as polylineCodec from '@googlemaps/polyline-codec';
 
 // Node (the sandbox, the benchmark) loads the package's UMD build, whose functions sit on its default export;
 // the app's bundler takes its ES build, which has them as named exports.
-const codec = (polylineCodec as unknown as { default?: typeof polylineCodec }).default ?? polylineCodec;
+const codec = (Reflect.get(polylineCodec, 'default') as typeof polylineCodec | undefined) ?? polylineCodec;
 const { decode, encode } = codec;
 
 /**

@@ -31,7 +31,7 @@ const { searchTripProgress, tripQuestion } = search;
 
 type Answer = { status: boolean; data: unknown };
 let answers: (() => Promise<Answer>)[] = [];
-let searchTrip: ReturnType<typeof vi.spyOn<DriverController, 'searchTrip'>>;
+let searchTrip: ReturnType<typeof vi.fn>;
 
 const offer = (reference = 'T1') => ({
   tripReference: reference,
@@ -56,7 +56,7 @@ beforeEach(() => {
   spies.getDetailDriver.mockClear();
   spies.updateTripDriver.mockClear();
   answers = [];
-  searchTrip = vi.spyOn(DriverController.prototype, 'searchTrip');
+  searchTrip = vi.spyOn(DriverController.prototype, 'searchTrip') as unknown as ReturnType<typeof vi.fn>;
   searchTrip.mockImplementation(
     () => (answers.shift() ?? (() => Promise.resolve({ status: true, data: [] })))() as never,
   );

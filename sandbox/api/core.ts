@@ -285,24 +285,6 @@ function toResponse(answer: Answer): SandboxResponse {
   return { json: answer };
 }
 
-/** A recorded body without passwords: every field named like one reads "[redacted]", also inside JSON text parts. */
-export function redactPasswords(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactPasswords);
-  if (!isRecord(value)) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    if (/pass/i.test(key) && item !== undefined && item !== null) copy[key] = '[redacted]';
-    else if (key === 'text' && typeof item === 'string' && /pass/i.test(item)) {
-      try {
-        copy[key] = JSON.stringify(redactPasswords(JSON.parse(item)));
-      } catch {
-        copy[key] = item;
-      }
-    } else copy[key] = redactPasswords(item);
-  }
-  return copy;
-}
-
 function record(registry: Registry, server: ServerName, path: string, req: SandboxRequest): void {
   const headers: Record<string, string> = {};
   for (const name of RECORDED_HEADERS) {
@@ -328,7 +310,7 @@ function record(registry: Registry, server: ServerName, path: string, req: Sandb
     path,
     query: req.query.toString(),
     headers,
-    body: redactPasswords(body),
+    body,
     at: new Date().toISOString(),
   });
   if (registry.calls.length > MAX_CALLS) registry.calls.splice(0, registry.calls.length - MAX_CALLS);

@@ -17,7 +17,7 @@ vi.mock('../../controllers/DriverController.ts', () => ({
   },
 }));
 vi.mock('../../utils/translate.ts', async () => {
-  const texts = (await import('../../../www/i18n/pt_br.json')).default as Record<string, Record<string, string>>;
+  const texts = (await import('../../../www/i18n/pt_br.json')).default as unknown as Record<string, Record<string, string>>;
   return { getTextTranslate: (section: string, key: string) => texts[section]?.[key] };
 });
 const { getPicture } = vi.hoisted(() => ({ getPicture: vi.fn() }));

@@ -18,7 +18,7 @@ type Json = any;
 const control = (path: string, body?: unknown) => app?.control(path, body) as Promise<Json>;
 
 /** Opens the sign-in with the permission held and the GPS in step mode; `before` runs first (world set-up). */
-async function signedIn(before?: () => Promise<unknown>): Promise<Page> {
+async function signedIn(before?: () => Promise<unknown>, waitMarker = true): Promise<Page> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
   await control('gps/set', { stepMode: true, start: 'home' });
   await before?.();
@@ -28,7 +28,7 @@ async function signedIn(before?: () => Promise<unknown>): Promise<Page> {
   await page.fill('#password', DEMO_PASSWORD);
   await page.click('#authenticateUser');
   await page.waitForURL(/\?Driver$/);
-  await page.waitForSelector('#map img[src*="compass"]', { state: 'attached', timeout: 20_000 });
+  if (waitMarker) await page.waitForSelector('#map img[src*="compass"]', { state: 'attached', timeout: 20_000 });
   return page;
 }
 
@@ -106,5 +106,17 @@ describe('the home map in the browser', () => {
     await page.waitForTimeout(900);
     const back = await marker(page);
     expect(Math.hypot(back.x - before.x, back.y - before.y)).toBeLessThan(3);
+  });
+});
+
+describe('the map start in the browser', () => {
+  it('with the GPS off at the map start the driver is asked to turn it on', async () => {
+    const page = await signedIn(() => control('gps/set', { enabled: false }), false);
+    await page.waitForFunction(
+      () => document.querySelector('dialog.app-dialog')?.textContent?.includes('Por favor, habilite o seu gps !'),
+      null,
+      { timeout: 20_000 },
+    );
+    expect(await page.textContent('dialog.app-dialog')).toContain('Não foi possível obter sua localização');
   });
 });

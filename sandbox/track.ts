@@ -396,6 +396,19 @@ export const track: SandboxModule = (ctx) => {
   );
 
   ctx.router.control(
+    'POST',
+    '/control/driver/location-config',
+    {
+      body: '{"shippingType": "socket", "interval": 1000}',
+      meaning: "merges fields into the demo driver's location settings",
+    },
+    (req) => {
+      Object.assign(world.driver.config, body(req));
+      return { json: { ok: true, config: world.driver.config } };
+    },
+  );
+
+  ctx.router.control(
     'GET',
     '/control/location/positions',
     { meaning: 'the background position posts received, tokens masked' },

@@ -175,6 +175,8 @@ function createMap(elementId: string, options: MapOptions): NativeMap {
         color: lineOptions.color,
         weight: lineOptions.width,
         interactive: lineOptions.clickable ?? false,
+        // every vertex drawn as given, so the line shows exactly the route that is left
+        smoothFactor: 0,
       }).addTo(map);
       const handle: MapPolyline = {
         getPoints: () => (line.getLatLngs() as L.LatLng[]).map(pointOf),

@@ -350,3 +350,21 @@ describe('applying a step answer', () => {
     expect(dialogs[0]).toMatchObject({ message: '<b>não</b>', title: 'Atenção' });
   });
 });
+
+describe('answers for a trip that is no longer current', () => {
+  it.each<[string, () => void]>([
+    ['the trip ended on the phone meanwhile', () => Session.delete('tripDriver')],
+    ['another trip is current now', () => Session.set('tripDriver', tripOf({ tripReference: 'T2' }))],
+  ])('%s: a late answer changes nothing', (_name, arrange) => {
+    arrange();
+    const before = Session.get('tripDriver');
+    responseStatusTrip({ status: true, data: tripOf({ status: 'boarding' }), message: '' });
+    expect(Session.get('tripDriver')).toEqual(before);
+    expect(map.calls).toEqual([]);
+  });
+
+  it('a refusal after the trip ended on the phone shows nothing', () => {
+    responseStatusTrip({ status: false, data: null, message: 'não' });
+    expect(dialogs).toEqual([]);
+  });
+});

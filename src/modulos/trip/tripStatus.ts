@@ -202,6 +202,8 @@ function withoutCard(trip: TripRecord): TripRecord {
 /** Applies a trip-step answer. */
 export function responseStatusTrip(answer: ApiResponse<TripRecord> | unknown): void {
   const reference = storedTrip()?.tripReference ?? null;
+  // the trip already ended on the phone (a cancel, the server's finish): a late answer changes nothing
+  if (reference === null) return;
   if (!isApiResponse(answer) || answer.status !== true) {
     refusedStep(isApiResponse(answer) ? answer.message : '', reference);
     return;
@@ -210,6 +212,7 @@ export function responseStatusTrip(answer: ApiResponse<TripRecord> | unknown): v
     errorStatusTrip(null);
     return;
   }
+  if (answer.data.tripReference !== reference) return;
   const trip = withoutCard(answer.data as TripRecord);
   Session.set('tripDriver', trip);
   tripMap().removeRoute();

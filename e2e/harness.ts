@@ -38,6 +38,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    // offers ring without a tap first
+    '--autoplay-policy=no-user-gesture-required',
   ];
   // Playwright gives every launch a fresh, temporary profile.
   const browser = await chromium.launch({ executablePath, headless: true, args });

@@ -35,6 +35,7 @@ export const DATA_SETS: Record<string, Loader> = {
 };
 
 const FIRST = 'lastDynamicPlaces';
+const PANEL = '.container-option-type-dynamic';
 
 /** This visit's map and circles. */
 export const heatState: { map: NativeMap | null; circles: MapCircle[]; visit: number; request: number } = {
@@ -105,7 +106,9 @@ function bindControls(): void {
   const layers = document.querySelector<HTMLElement>('.button-option-heat-map');
   if (layers) {
     layers.onclick = () =>
-      Route.startClassesInComponent([{ component: '.container-option-type-dynamic', class: 'active' }]);
+      Route.startClassesInComponent([{ component: PANEL, class: 'active' }], () => {
+        for (const panel of document.querySelectorAll(PANEL)) panel.classList.remove('active');
+      });
   }
   const arrow = document.getElementById('backPageHeatMap');
   if (arrow) arrow.onclick = back;

@@ -25,3 +25,17 @@ describe.each([
     ]);
   });
 });
+
+describe('a customer cancel', () => {
+  it.each([
+    ['a live city', 'Viagem cancelada', true],
+    ['a polling city', 'Viagem cancelada pelo cliente', false],
+  ])('a customer cancel in %s closes the panel with "%s"', async (_name, message, live) => {
+    const page = await signIn(live);
+    const reference = await acceptOffer(page);
+    await control('trip/cancel', { tripReference: reference });
+    await page.waitForSelector('dialog.app-dialog', { state: 'visible', timeout: 20_000 });
+    expect(await text(page, 'dialog.app-dialog .app-dialog-text')).toBe(message);
+    await page.waitForFunction(() => (document.querySelector('.data-trip') as HTMLElement)?.style.display === 'none');
+  });
+});

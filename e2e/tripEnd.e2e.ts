@@ -61,6 +61,24 @@ describe('offline finish', () => {
   });
 });
 
+describe('the live document goes before the finish answer', () => {
+  it('one finish panel, no finish kept for upload, one finish applied', async () => {
+    const page = await signIn(true);
+    const reference = await acceptOffer(page);
+    await step(page, 'Sinalizar chegada');
+    await step(page, 'Iniciar corrida');
+    await step(page, 'Confirmar parada');
+    await control('trip/end-order', { documentFirst: true, answerDelayMs: 700 });
+    await step(page, 'Finalizar corrida');
+    await closeFinish(page);
+    await page.waitForTimeout(1500);
+    expect(await page.isVisible('.container-finish-trip.active')).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('driverPendingFinish'))).toBeNull();
+    const log = await control(`trip/log?tripReference=${reference}`);
+    expect((log.operations as Json[]).filter((entry) => entry.path === 'Driver/FinishTrip')).toHaveLength(1);
+  });
+});
+
 describe('during the trip', () => {
   it('a reload brings the panel back at its status', async () => {
     const page = await signIn(false);
@@ -71,18 +89,6 @@ describe('during the trip', () => {
     await page.waitForURL(/\?Driver$/);
     await waitText(page, '#btnChangeStatusTrip', 'Iniciar corrida');
     expect(await text(page, '#statusDriverTrip')).toBe('Buscando passageiro');
-  });
-
-  it.each([
-    ['a live city', 'Viagem cancelada', true],
-    ['a polling city', 'Viagem cancelada pelo cliente', false],
-  ])('a customer cancel in %s closes the panel with "%s"', async (_name, message, live) => {
-    const page = await signIn(live);
-    const reference = await acceptOffer(page);
-    await control('trip/cancel', { tripReference: reference });
-    await page.waitForSelector('dialog.app-dialog', { state: 'visible', timeout: 20_000 });
-    expect(await text(page, 'dialog.app-dialog .app-dialog-text')).toBe(message);
-    await page.waitForFunction(() => (document.querySelector('.data-trip') as HTMLElement)?.style.display === 'none');
   });
 
   it('a driver cancel with a reason shows "Viagem cancelada com sucesso!" and sends one cancel', async () => {

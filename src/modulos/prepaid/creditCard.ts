@@ -31,6 +31,8 @@ export interface PaymentState {
   /** The token of the selected card; it serves one purchase and is dropped after any attempt. */
   token: string | number | null;
   paying: boolean;
+  /** False once a later opening has taken its place. */
+  active: boolean;
 }
 
 let state: PaymentState | null = null;
@@ -95,7 +97,7 @@ export async function selectCard(current: PaymentState, card: SavedCard, line?: 
   spinner.show();
   const { status, response } = await tokenize(current, card);
   spinner.hide();
-  if (current !== state) return;
+  if (!current.active) return;
   if (!isTokenSuccess(status)) {
     showTokenProblem(response);
     return;
@@ -189,7 +191,9 @@ export function visit(params: unknown): void {
     selected: null,
     token: null,
     paying: false,
+    active: true,
   };
+  if (state) state.active = false;
   state = current;
   currentGetCards = async () => {
     spinner.show();
@@ -198,7 +202,7 @@ export function visit(params: unknown): void {
       spinner.hide();
       if (answer?.status !== true) return;
       storeCards(answer.data);
-      if (state === current) drawCards(current);
+      if (current.active) drawCards(current);
     } catch {
       spinner.hide();
     }

@@ -11,6 +11,7 @@ import { getTextTranslate } from '../../utils/translate.ts';
 import { StatusDriver, statusId } from '../authenticate/StatusDriver.ts';
 import { hasPendingFinish } from '../trip/offlineFinish.ts';
 import { searchTripProgress } from '../trip/search.ts';
+import { TRIP_CALL_KNOB } from '../trip/tripRecord.ts';
 import { logoName } from './cooperative.ts';
 import { checkPrepaid, showDetailDriver, updateMenuReferralMonetization, verifyProfilePicture } from './dashboard.ts';
 import { showDocumentPending } from './documentPending.ts';
@@ -258,6 +259,11 @@ export function verifyExistTrip(answer: ApiResponse<DriverState>): void {
         // the strip keeps "Buscando dados da viagem"; the stored trip stays
       },
     );
+    // a street-hail trip found by the refresh is marked once, with the home's notice
+    if (trip.tripCallTypeId === TRIP_CALL_KNOB && Session.get('tripCallKnob') !== true) {
+      Session.set('tripCallKnob', true);
+      for (const alert of elements.getElements('.text-alert-driver')) alert.classList.add('active');
+    }
     return;
   }
   home.setMonitoring(false);

@@ -202,6 +202,18 @@ describe('polling mode', () => {
 describe('"cancelTrip" push', () => {
   it.each<[string, Record<string, unknown>, unknown, boolean]>([
     ['for the current trip', { message: 'Cancelada', tripReference: 'T1' }, null, true],
+    [
+      'for the current trip, as push delivers it',
+      { message: 'Cancelada', additionalData: { action: 'cancelTrip', tripReference: 'T1' } },
+      null,
+      true,
+    ],
+    [
+      'for another trip, as push delivers it',
+      { message: 'Cancelada', additionalData: { action: 'cancelTrip', tripReference: 'T0' } },
+      null,
+      false,
+    ],
     ['for another trip', { message: 'Cancelada', tripReference: 'T0' }, null, false],
     [
       'without a reference, the current trip cancelled',

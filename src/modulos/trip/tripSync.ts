@@ -153,12 +153,14 @@ export function updateTripInProgress(tripReference: string): void {
  */
 export function cancelTripByPush(payload: unknown): void {
   const data = isRecord(payload) ? payload : {};
-  const message = typeof data.message === 'string' ? data.message : '';
+  const extra = isRecord(data.additionalData) ? data.additionalData : {};
+  const message =
+    typeof data.message === 'string' ? data.message : typeof extra.message === 'string' ? extra.message : '';
   const show = (tripReference: string) =>
     SwalCustom.messageDialog(message, TITLE_ATTENTION, () => {
       if (isCurrent(tripReference)) clearDataTrip();
     });
-  const reference = data.tripReference;
+  const reference = data.tripReference ?? extra.tripReference;
   if (typeof reference === 'string' && reference !== '') {
     if (isCurrent(reference)) show(reference);
     return;

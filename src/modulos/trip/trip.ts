@@ -494,9 +494,7 @@ export function startHome(): void {
     () => {},
   );
   bindRecenter();
-  elements.addEventInElement('.button-notify-user', 'click', () => {
-    for (const list of elements.getElements('.container-notify-driver')) list.classList.toggle('active');
-  });
+  // the bell opens the notifications panel, which holds the home's own notes too (modulos/notify)
   ConfigController.general().then(
     (answer) => {
       if (isApiResponse(answer) && answer.status === true) Session.set('configGeneral', answer.data);

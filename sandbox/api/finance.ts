@@ -211,7 +211,7 @@ function seedEntries(balance: number): Entry[] {
   const opening = balance - sum(list);
   const openedAt = new Date(now - 120 * DAY_MS);
   list.unshift(entry(opening >= 0 ? 'entrada' : 'saida', opening, openedAt, 'Saldo inicial'));
-  return list.reverse();
+  return list.reverse().sort((a, b) => b.date.localeCompare(a.date));
 }
 
 function demoCard(index: number): SavedCard {
@@ -647,6 +647,7 @@ export const financeApi: SandboxModule = (ctx) => {
   /** Saved cards the tokenizer knows: every account's, by the card-payment service's id. */
   const tokenizerCards: TokenizerCards = {
     find(mpCardId) {
+      ledgerOf(world);
       for (const ledger of state.ledgers.values()) {
         const card = ledger.cards.find((item) => item.mpCardId === mpCardId);
         if (card) return { securityCodeLength: card.mpSecurityCodeLength };

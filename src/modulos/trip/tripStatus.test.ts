@@ -6,7 +6,13 @@ import { pendingFinishes } from './offlineFinish.ts';
 import { resetTripEnd } from './tripEnd.ts';
 import { fakeServer, homePage, ok, refused, settle, tripOf } from './tripFakes.ts';
 import { neighbours, type TripMap } from './tripNeighbours.ts';
-import { changeStatusTrip, checkStatusTrip, responseStatusTrip, updateRoute } from './tripStatus.ts';
+import {
+  changeStatusTrip,
+  checkStatusTrip,
+  responseStatusTrip,
+  updateDataPreAccept,
+  updateRoute,
+} from './tripStatus.ts';
 import { stopTripSync } from './tripSync.ts';
 
 type Dialog = { message: string; title: string; close: () => void };
@@ -366,5 +372,20 @@ describe('answers for a trip that is no longer current', () => {
   it('a refusal after the trip ended on the phone shows nothing', () => {
     responseStatusTrip({ status: false, data: null, message: 'não' });
     expect(dialogs).toEqual([]);
+  });
+});
+
+describe('queued trip refresh', () => {
+  it.each<[string, unknown, string]>([
+    ['a trip record is stored', ok(tripOf({ tripReference: 'Q1', status: 'pre_accepted', price: '30' })), '30'],
+    ['a refusal stores nothing', refused('Viagem não encontrada'), '10'],
+    ['a failure stores nothing', { fail: true }, '10'],
+  ])('%s', async (_name, answer, price) => {
+    fakeServer({ 'Trip/Get': answer as never });
+    Session.set('preAvailableTrip', tripOf({ tripReference: 'Q1', price: '10' }));
+    Session.set('user', { idDriver: 501, status: 'corrida', preAvailableTrip: { tripReference: 'Q1' } });
+    updateDataPreAccept();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(Session.get('preAvailableTrip')).toMatchObject({ tripReference: 'Q1', price });
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFloatingWidget, setFloatingWidget } from '../../platform/floatingWidget.ts';
 import { pageLocation } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
@@ -152,8 +153,11 @@ describe('logout', () => {
   it('without a trip: offline at once, signed out 1500 ms later, every other key kept', async () => {
     Session.set('imageCooperative', 'logo.png');
     Session.set('tripFinish', { 501: [{ tripReference: 'T1' }] });
+    const widget = createFakeFloatingWidget();
+    setFloatingWidget(widget);
     logout();
     expect(toggleStatus).toHaveBeenCalledWith(501, 'desligado');
+    expect(widget.calls).toEqual(['close']);
     await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
     expect(assign).not.toHaveBeenCalled();
     expect(localStorage.getItem('driver.user')).not.toBeNull();

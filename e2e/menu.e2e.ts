@@ -22,6 +22,14 @@ afterEach(async () => {
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), STORAGE_PREFIX + key);
 
+/** Waits until the sandbox has received `count` calls of `path` (some are sent without waiting). */
+async function callCount(path: string, count: number): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    if ((await calls(path)).length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function calls(path: string): Promise<Json[]> {
   const answer = (await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json;
   return answer.calls;
@@ -90,7 +98,7 @@ describe('push, notifications and the side menu in the browser', () => {
     await page.waitForSelector('.container-notification-detail.active');
     expect(await page.textContent('.title-notification')).toBe('Aviso ç 🚕');
     expect(await page.textContent('.message-notification')).toBe('Texto <b>novo</b>');
-    await page.waitForFunction(async () => true);
+    await callCount('notification/viewed', 1);
     const viewed = await calls('notification/viewed');
     expect(viewed.length).toBe(1);
     await page.click('.back-page');
@@ -105,7 +113,7 @@ describe('push, notifications and the side menu in the browser', () => {
     });
     await page.waitForFunction(() => document.querySelector('.title-notification')?.textContent === 'Da bandeja');
     await page.waitForSelector('.container-notification-detail.active');
-    await page.waitForFunction(() => true);
+    await callCount('notification/viewed', 2);
     expect((await calls('notification/viewed')).length).toBe(2);
   });
 
@@ -135,13 +143,6 @@ describe('push, notifications and the side menu in the browser', () => {
   });
 
   it('menu: the driver code, a markup advertisement as text opening nothing, a share keeping "+55"', async () => {
-    app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
-    await app.control('app/advertisement', {
-      id: 9,
-      description: '<img src=x onerror="window.hacked=1">Promo',
-      link: 'javascript:window.hacked=2',
-    });
-    await app.close();
     const { page } = await signIn();
     await app?.control('app/advertisement', {
       id: 9,

@@ -214,3 +214,27 @@ describe('cancel', () => {
     expect(Session.get('tripDriver')).toEqual([]);
   });
 });
+
+describe('a cancel waiting for its card token', () => {
+  it('is replaced by a newer one, so one cancel goes when the tokens come', async () => {
+    Session.set('configGeneral', [{ key: 'disable_mercado_pago_app', value: '1' }]);
+    Session.set('paymentInfo', { mpCardId: 'c1', cvv: '123' }, false);
+    const server = fakeServer({ 'Driver/CancelTrip': ok(null) });
+    const callbacks: ((status: number, response: { id?: string }) => void)[] = [];
+    vi.spyOn(PaymentCard.prototype, 'createToken').mockImplementation((_card, callback) => callbacks.push(callback));
+    initCustomerWaitTime();
+    vi.advanceTimersByTime(120_000);
+    for (let i = 0; i < 2; i++) {
+      drawReasons([{ idCancellationReasons: 3, name: 'x' }]);
+      (document.querySelector('.option-cancel') as HTMLElement).click();
+      sendCancel();
+      await settle();
+    }
+    expect(callbacks).toHaveLength(2);
+    callbacks[1](200, { id: 'tok-2' });
+    callbacks[0](200, { id: 'tok-1' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(server.calls).toHaveLength(1);
+    expect(server.calls[0].headers.mptoken).toBe('tok-2');
+  });
+});

@@ -35,8 +35,11 @@ export function cancelText(key: CancelText): string {
 /** The chosen reason of the open screen, and the driver id read when the home loaded. */
 export const cancelScreen: { reasonId: number | null; driverId: number | null } = { reasonId: null, driverId: null };
 
-// Trips whose cancel is under way (also while it waits for its card token): no second one is sent.
+// Trips whose cancel request is under way: no second one is sent. A cancel still waiting for its card token
+// is replaced by a newer one (the card service may never become ready), so at most one goes.
 const inFlight = new Set<string>();
+const tokenWaits = new Map<string, number>();
+let tokenSequence = 0;
 
 const byClass = (name: string): HTMLElement[] => Array.from(document.getElementsByClassName(name)) as HTMLElement[];
 
@@ -56,6 +59,9 @@ function resetScreen(): void {
 const driver = new DriverController();
 
 function send(record: CancelTripRequest, refusedText: string, withToken: string | null): void {
+  if (inFlight.has(record.tripReference)) return;
+  inFlight.add(record.tripReference);
+  tokenWaits.delete(record.tripReference);
   PreloadRequest.progress(cancelText('progress-canceling'));
   if (withToken !== null) Session.set('mptoken', withToken, false);
   const request = driver.cancelTrip(record);
@@ -85,7 +91,6 @@ export function cancelTripByDriver(getCardToken = false): void {
   if (!trip || reasonId === null) return;
   const reference = trip.tripReference;
   if (inFlight.has(reference)) return;
-  inFlight.add(reference);
   const record: CancelTripRequest = { driverId: driverId(), tripReference: reference, cancellationReasonsId: reasonId };
   const card = Session.get('paymentInfo');
   if (!getCardToken || !isRecord(card)) {
@@ -93,12 +98,15 @@ export function cancelTripByDriver(getCardToken = false): void {
     return;
   }
   PreloadRequest.progress(cancelText('manager-data-cancel'));
+  const wait = ++tokenSequence;
+  tokenWaits.set(reference, wait);
   const service: PaymentCard = new PaymentCard(() => {
     service.createToken(card as SavedCard, (status, response) => {
+      if (tokenWaits.get(reference) !== wait) return;
       const token = response?.id;
       if ((status !== 200 && status !== 201) || token === undefined || token === null || token === '') {
+        tokenWaits.delete(reference);
         PreloadRequest.info(cancelText('error-1-cancel-trip'));
-        inFlight.delete(reference);
         return;
       }
       Session.delete('paymentInfo');
@@ -180,5 +188,6 @@ export function setup(): void {
 /** Forgets the cancels under way. For tests. */
 export function resetTripCancel(): void {
   inFlight.clear();
+  tokenWaits.clear();
   cancelScreen.reasonId = null;
 }

@@ -96,3 +96,38 @@ describe('payment forms', () => {
     expect((document.getElementById('btnSavePaymentForms') as HTMLButtonElement).disabled).toBe(false);
   });
 });
+
+describe('permission rows', () => {
+  it('hides the rows the platform offers no check for, and redraws on one resume listener only', async () => {
+    const { battery, setBattery, createFakeBattery } = await import('../../platform/battery.ts');
+    const { floatingWidget, setFloatingWidget, createFakeFloatingWidget } = await import(
+      '../../platform/floatingWidget.ts'
+    );
+    const { shell, setShell } = await import('../../platform/shell.ts');
+    const { openSetting, resetSetting, checkPermissionApp } = await import('./app.ts');
+    const realBattery = battery;
+    const realWidget = floatingWidget;
+    const realShell = shell;
+    const resumes: (() => void)[] = [];
+    setBattery(createFakeBattery());
+    setFloatingWidget(createFakeFloatingWidget());
+    setShell({ ...realShell, onResume: (callback: () => void) => resumes.push(callback) });
+    vi.spyOn(TripPaymentFormController, 'getList').mockRejectedValue(undefined);
+    vi.spyOn(DriverFormOfPaymentController, 'getAll').mockRejectedValue(undefined);
+    vi.spyOn(DriverFormOfPaymentController, 'getAllImposition').mockRejectedValue(undefined);
+    try {
+      resetSetting();
+      await checkPermissionApp();
+      const hidden = (id: string) => (document.getElementById(id) as HTMLElement).style.display === 'none';
+      expect(hidden('rowBatteryOptimization')).toBe(true);
+      expect(hidden('rowOverlayScreen')).toBe(true);
+      openSetting();
+      openSetting();
+      expect(resumes).toHaveLength(1);
+    } finally {
+      setBattery(realBattery);
+      setFloatingWidget(realWidget);
+      setShell(realShell);
+    }
+  });
+});

@@ -39,7 +39,7 @@ function heldScripts(): HTMLScriptElement[] {
   return held;
 }
 
-function fakeTokenizer(answer: (form: HTMLFormElement) => [number, object]) {
+function fakeTokenizer(answer: (form: HTMLFormElement) => [number, Record<string, unknown>]) {
   const seen: HTMLFormElement[] = [];
   const global: CardTokenizer & { key: string | null } = {
     key: null,

@@ -17,7 +17,10 @@ vi.mock('../../controllers/DriverController.ts', () => ({
   },
 }));
 vi.mock('../../utils/translate.ts', async () => {
-  const texts = (await import('../../../www/i18n/pt_br.json')).default as unknown as Record<string, Record<string, string>>;
+  const texts = (await import('../../../www/i18n/pt_br.json')).default as unknown as Record<
+    string,
+    Record<string, string>
+  >;
   return { getTextTranslate: (section: string, key: string) => texts[section]?.[key] };
 });
 const { getPicture } = vi.hoisted(() => ({ getPicture: vi.fn() }));
@@ -25,6 +28,9 @@ vi.mock('../../platform/camera.ts', () => ({
   camera: { getPicture, resolveFile: async () => new File(['x'], 'p.jpg', { type: 'image/jpeg' }) },
 }));
 vi.mock('../menu/menu.ts', () => ({ updateDataMenu: vi.fn() }));
+vi.mock('../../utils/FileUpload.ts', () => ({
+  FileUpload: { getFile: async () => new File(['x'], 'p.jpg', { type: 'image/jpeg' }) },
+}));
 
 function fill(current: string, password: string, confirmation: string): void {
   document.body.innerHTML = `<img id="editProfilePhoto"><input id="currentPassword" value="${current}">

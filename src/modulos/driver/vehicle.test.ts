@@ -10,7 +10,10 @@ const { insertSecondCar, findAllPendingByDriver } = vi.hoisted(() => ({
 }));
 vi.mock('../../controllers/CarController.ts', () => ({ CarController: { insertSecondCar, findAllPendingByDriver } }));
 vi.mock('../../utils/translate.ts', async () => {
-  const texts = (await import('../../../www/i18n/pt_br.json')).default as unknown as Record<string, Record<string, string>>;
+  const texts = (await import('../../../www/i18n/pt_br.json')).default as unknown as Record<
+    string,
+    Record<string, string>
+  >;
   return { getTextTranslate: (section: string, key: string) => texts[section]?.[key] };
 });
 

@@ -27,9 +27,9 @@ import { resetWorld, type SignIn, type World, world } from './world.ts';
  *
  * Control calls:
  *   POST /control/main/fail {path, server?: 'main'|'v2', status: <HTTP status>|'drop'|'nonjson', times?, delayMs?,
- *     html?} the next `times` calls (default 1, -1 for every call) of the operation fail that way: an HTTP
- *     status with a JSON body (an HTML page with `html: true`), a dropped connection, or HTTP 200 with an HTML
- *     page; `delayMs` holds the answer first.
+ *     html?, message?} the next `times` calls (default 1, -1 for every call) of the operation fail that way: an
+ *     HTTP status with a JSON body (an HTML page with `html: true`), a dropped connection, HTTP 200 with an HTML
+ *     page, or ('refuse') HTTP 200 with `status` false and the given `message`; `delayMs` holds the answer first.
  *     With 'drop' and `after: true` the operation runs first (after `delayMs`) and then the connection is cut
  *     (taken, answer lost).
  *   POST /control/main/fail/clear        every failure rule removed
@@ -104,7 +104,7 @@ export const raw = (response: SandboxResponse): RawAnswer => ({ [RAW]: response 
 const PREFIX: Record<ServerName, string> = { main: '/api/', v2: '/api2/' };
 const MAX_CALLS = 500;
 
-type FailMode = number | 'drop' | 'nonjson';
+type FailMode = number | 'drop' | 'nonjson' | 'refuse';
 
 interface FailRule {
   server: ServerName;
@@ -116,6 +116,8 @@ interface FailRule {
   after?: boolean;
   /** With an HTTP status: the answer is an HTML page instead of JSON. */
   html: boolean;
+  /** With 'refuse': the message of the refusal. */
+  message?: string;
 }
 
 export interface RecordedCall {
@@ -330,6 +332,7 @@ async function dispatch(registry: Registry, server: ServerName, req: SandboxRequ
   const rule = findRule(registry, server, path, false);
   if (rule) {
     if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.mode === 'refuse') return { json: answerJson(server, false, rule.message ?? 'Recusado') };
     if (rule.mode === 'nonjson') {
       return { text: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html; charset=utf-8' };
     }
@@ -397,15 +400,18 @@ function parseRule(body: unknown): FailRule | string {
   const validMode =
     mode === 'drop' ||
     mode === 'nonjson' ||
+    mode === 'refuse' ||
     (typeof mode === 'number' && Number.isInteger(mode) && mode >= 100 && mode < 600);
-  if (!validMode) return "status must be an HTTP status, 'drop' or 'nonjson'";
+  if (!validMode) return "status must be an HTTP status, 'drop', 'nonjson' or 'refuse'";
+  if (body.message !== undefined && typeof body.message !== 'string') return 'message must be a text';
   const times = body.times === undefined ? 1 : Number(body.times);
   if (!Number.isInteger(times) || times === 0 || times < -1) return 'times must be a positive whole number or -1';
   const delayMs = body.delayMs === undefined ? 0 : Number(body.delayMs);
   if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 60_000) return 'delayMs must be 0..60000';
   if (body.html !== undefined && typeof body.html !== 'boolean') return 'html must be true or false';
   const path = body.path.replace(/^\/+/, '');
-  return { server, path, mode: mode as FailMode, times, delayMs, html: body.html === true };
+  const message = typeof body.message === 'string' ? body.message : undefined;
+  return { server, path, mode: mode as FailMode, times, delayMs, html: body.html === true, message };
 }
 
 function registryOf(ctx: SandboxContext): Registry {
@@ -436,9 +442,9 @@ function registryOf(ctx: SandboxContext): Registry {
     'POST',
     '/control/main/fail',
     {
-      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson", "times"?: 1, "delayMs"?: 0, "html"?: false}',
+      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson" | "refuse", "times"?: 1, "delayMs"?: 0, "html"?: false, "message"?: "..."}',
       meaning:
-        'the next calls of one operation fail: an HTTP status with JSON (html: an HTML page), a dropped connection or HTTP 200 with HTML (times -1: every call)',
+        'the next calls of one operation fail: an HTTP status with JSON (html: an HTML page), a dropped connection, HTTP 200 with HTML, or a refusal (status false with message) (times -1: every call)',
     },
     (req) => {
       const rule = parseRule(req.json);

@@ -25,6 +25,8 @@ import { type JsonRecord, world } from './world.ts';
  * Control calls:
  *   POST /control/registration/car-review {approve: boolean}   ends the review of the vehicle change
  *   GET  /control/registration/uploads                          the document uploads received
+ *   POST /control/driver/stations {count: 0 | 1 | 4}           the driver's stations become that many demo
+ *                                                               stations (4: one beyond what the app shows)
  */
 
 export const USER_TYPES = [
@@ -337,6 +339,35 @@ export const registrationApi: SandboxModule = (ctx) => {
       if (approve) world.driver.user.car = { ...car };
       state.pendingCar = null;
       return { json: { ok: true, car: world.driver.user.car } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/driver/stations',
+    { body: '{"count": 0 | 1 | 4}', meaning: "the driver's stations become that many demo stations" },
+    (req) => {
+      const count = isRecord(req.json) ? req.json.count : undefined;
+      if (count !== 0 && count !== 1 && count !== 4)
+        return { status: 400, json: { ok: false, error: 'count must be 0, 1 or 4' } };
+      const demo = [
+        ['Sé', 'Praça da Sé - Sé, São Paulo', 1, -23.55052, -46.633308],
+        ['Casa', 'Rua Vergueiro, 1000 - Liberdade, São Paulo', 2, -23.5713, -46.6395],
+        ['Luz', 'Estação da Luz - Luz, São Paulo', 1, -23.534, -46.6356],
+        ['Tietê', 'Rodoviária do Tietê - Santana, São Paulo', 1, -23.5162, -46.6252],
+      ] as const;
+      state.stations = demo.slice(0, count).map(([name, address, stationTypeId, latitude, longitude], i) => ({
+        stationId: 11 + i,
+        name,
+        address,
+        stationTypeId,
+        latitude,
+        longitude,
+      }));
+      state.stationId = Math.max(state.stationId, 10 + count);
+      if (!state.stations.some((station) => station.stationId === world.driver.user.stationId)) {
+        world.driver.user.stationId = null;
+      }
+      return { json: { ok: true, stations: state.stations } };
     },
   );
   ctx.router.control('GET', '/control/registration/uploads', { meaning: 'the document uploads received' }, () => ({

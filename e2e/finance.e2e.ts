@@ -31,7 +31,7 @@ async function openAt(query: string): Promise<AppUnderTest> {
 }
 
 async function calls(path: string): Promise<Json[]> {
-  return ((await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
+  return ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
 }
 
 const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
@@ -71,7 +71,7 @@ describe('account and statement in the browser', () => {
     const [request] = await calls('Balance/DriverTransactions');
     expect(request.body.stdObject[0]).not.toHaveProperty('flow');
     const { date_start, date_end } = request.body.stdObject[0].date_interval;
-    const server = (await app?.control('main/calls?path=Balance/DriverTransactions')) as Json;
+    const server = (await (app as AppUnderTest).control('main/calls?path=Balance/DriverTransactions')) as Json;
     expect(server.calls).toHaveLength(1);
     // the stand-in's own answer for that period gives the totals shown
     const answer = await page.evaluate(

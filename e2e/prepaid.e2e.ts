@@ -26,7 +26,7 @@ async function openHome(): Promise<AppUnderTest> {
 }
 
 async function calls(path: string): Promise<Json[]> {
-  return ((await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
+  return ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
 }
 
 const dialog = (page: Page) => page.waitForSelector('dialog.app-dialog', { state: 'visible' });
@@ -83,7 +83,7 @@ describe('prepaid credit in the browser', () => {
     await closeDialog(page);
     expect(await calls('CreditPrepaid/Purchase')).toHaveLength(1);
     await page.waitForSelector('.view-driver-index', { state: 'visible' });
-    const purchases = ((await app?.control('finance/purchases')) as Json).purchases;
+    const purchases = ((await (app as AppUnderTest).control('finance/purchases')) as Json).purchases;
     expect(purchases.map((item: Json) => item.outcome)).toEqual(['credited']);
 
     await app?.control('finance/refuse', { path: 'CreditPrepaid/Purchase', message: 'Cartão recusado' });
@@ -110,19 +110,22 @@ describe('prepaid credit in the browser', () => {
     await settle(page);
     const information = await page.$eval('#accountInformation', (element) => ({
       text: element.textContent ?? '',
-      shown: (element as HTMLElement).innerText,
+      whiteSpace: getComputedStyle(element).whiteSpace,
       markup: element.children.length,
     }));
     expect(information.text).toContain('Cooperativa Demonstração <Ltda>');
-    expect(information.shown.split('\n').length).toBeGreaterThan(3);
+    expect(information.text.split('\n').length).toBeGreaterThan(3);
+    expect(information.whiteSpace).toBe('pre-line');
     expect(information.markup).toBe(0);
     await page.click('#acceptDeposit');
     await dialog(page);
     expect(await dialogTitle(page)).toBe('Solicitação de pré-pago feita com sucesso');
     await closeDialog(page);
-    const [waiting] = ((await app?.control('finance/purchases')) as Json).purchases;
+    const [waiting] = ((await (app as AppUnderTest).control('finance/purchases')) as Json).purchases;
     expect(waiting.outcome).toBe('waiting');
-    const confirmed = (await app?.control('finance/prepaid/confirm', { purchaseId: waiting.purchaseId })) as Json;
+    const confirmed = (await (app as AppUnderTest).control('finance/prepaid/confirm', {
+      purchaseId: waiting.purchaseId,
+    })) as Json;
     expect(confirmed.balance).toBe('400.25');
 
     await openCardPayment(page);

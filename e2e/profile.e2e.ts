@@ -35,7 +35,7 @@ async function openProfile(extra: Record<string, unknown> = {}): Promise<AppUnde
 }
 
 async function calls(path: string): Promise<Json[]> {
-  return ((await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
+  return ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
 }
 
 const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');

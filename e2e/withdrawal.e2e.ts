@@ -29,7 +29,7 @@ async function openAt(query: string, before?: (app: AppUnderTest) => Promise<unk
 }
 
 async function calls(path: string): Promise<Json[]> {
-  return ((await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
+  return ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
 }
 
 const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
@@ -116,7 +116,8 @@ describe('withdrawal in the browser', () => {
     expect(withdrawals[0].body.stdObject[0]).toMatchObject({ value: 100 });
     expect(await text(page, '#receiptValue')).toBe('100,00');
     await balance(page, 'R$250,25');
-    const code: string = ((await app?.control('finance/withdrawals')) as Json).withdrawals[0].confirmationCode;
+    const code: string = ((await (app as AppUnderTest).control('finance/withdrawals')) as Json).withdrawals[0]
+      .confirmationCode;
     expect(await text(page, '#receiptNumber')).toBe(code.split('-').reverse().join('-'));
 
     await page.click('#shareReceipt');

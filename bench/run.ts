@@ -6,6 +6,7 @@ import { chromium, type Page, type Response } from 'playwright-core';
 import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
+import { measureOffers } from './offers.ts';
 
 const CPU_SLOWDOWN = 4;
 
@@ -92,6 +93,7 @@ try {
   );
   addScreen('home', figures, home, 3000);
   figures.push({ name: 'home: gzipped JS', value: Math.round(home.scriptGzip / 1024), unit: 'KiB', budget: 250 });
+  figures.push(...(await measureOffers(browser, sandbox, CPU_SLOWDOWN)));
 } finally {
   await browser.close();
   await sandbox.close();

@@ -36,6 +36,7 @@ interface PollRun {
 }
 
 let currentRun: PollRun | null = null;
+let startWhenCityKnown = false;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 const driver = new DriverController();
 
@@ -68,7 +69,12 @@ function mayGetOffer(user: Record<string, unknown> | null): boolean {
 /** Start, or keep, finding offers in the city's mode. */
 export function searchTrip(): void {
   const city = Session.get('cityConfig');
-  if (!isRecord(city)) return;
+  if (!isRecord(city)) {
+    // asked before the first city configuration of this phone: the search starts once it is stored
+    startWhenCityKnown = true;
+    return;
+  }
+  startWhenCityKnown = false;
   if (isOn(city.status_realtime_database)) {
     if (!searchTripRepository.connection) searchTripByFirebase();
     return;
@@ -268,6 +274,7 @@ export function setup(): void {
     retryObserved = true;
     Session.observeStorage('cityConfig', () => {
       if (!managerEventConfigLoad.isLoad) loadTripWatches();
+      if (startWhenCityKnown) searchTrip();
     });
   }
 }
@@ -280,5 +287,6 @@ export function resetSearch(): void {
   if (retryTimer !== null) clearTimeout(retryTimer);
   retryTimer = null;
   knobStarted = false;
+  startWhenCityKnown = false;
   managerEventConfigLoad.isLoad = false;
 }

@@ -85,6 +85,8 @@ describe('prepaid credit in the browser', () => {
     await page.waitForSelector('.view-driver-index', { state: 'visible' });
     const purchases = ((await (app as AppUnderTest).control('finance/purchases')) as Json).purchases;
     expect(purchases.map((item: Json) => item.outcome)).toEqual(['credited']);
+    const { finance } = (await (app as AppUnderTest).control('state')) as Json;
+    expect(Object.values(finance.ledgers).map((ledger: Json) => ledger.balance)).toEqual(['400.25']);
 
     await app?.control('finance/refuse', { path: 'CreditPrepaid/Purchase', message: 'Cartão recusado' });
     await openCardPayment(page);

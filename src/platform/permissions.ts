@@ -35,6 +35,10 @@ type State = 'granted' | 'denied' | 'whenInUse';
 export const LOCATION = 'location';
 export const OVERLAY = 'overlay';
 export const BATTERY_OPTIMIZATION = 'battery-optimization';
+/** Recording from the microphone (asked through the browser's own prompt in the browser). */
+export const RECORD_AUDIO = 'RECORD_AUDIO';
+/** Writing to the phone's external storage (always held in the browser). */
+export const WRITE_EXTERNAL_STORAGE = 'WRITE_EXTERNAL_STORAGE';
 
 /** Same entry as the floating widget's own check. */
 export const LOCATION_KEY = 'device.locationPermission';
@@ -80,6 +84,18 @@ export function createBrowserPermissions(storage: Storage | null = globalThis.lo
       write(name, state);
       return state;
     });
+  // the microphone is the browser's own permission: asking opens its stream once and closes it
+  const askMicrophone = async () => {
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.getUserMedia) return false;
+    try {
+      const stream = await media.getUserMedia({ audio: true });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch {
+      return false;
+    }
+  };
   const permissions = {
     answer(name: string, granted: unknown) {
       const state = stateOf(granted);
@@ -89,7 +105,7 @@ export function createBrowserPermissions(storage: Storage | null = globalThis.lo
       answers.set(name, queue);
     },
     check: async (name: string) => read(name) === 'granted',
-    request: async (name: string) => (await ask(name)) === 'granted',
+    request: async (name: string) => (name === RECORD_AUDIO ? askMicrophone() : (await ask(name)) === 'granted'),
     checkLocation: async () => asLocation(read(LOCATION)),
     requestLocation: async () => asLocation(await ask(LOCATION)),
     canDrawOverlays: async () => read(OVERLAY) === 'granted',

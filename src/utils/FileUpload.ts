@@ -1,3 +1,4 @@
+import { audioRecorder } from '../platform/audioRecorder.ts';
 import { camera } from '../platform/camera.ts';
 import { type DeviceFile, type FilePart, filePart } from '../service/ConnectionServer.ts';
 
@@ -6,6 +7,7 @@ export class FileUpload {
   /** The file at a local address; fails when the address names no file. */
   static getFile(address: string): Promise<File> {
     if (typeof address !== 'string' || address === '') return Promise.reject(new Error('no file address'));
+    if (audioRecorder.owns(address)) return audioRecorder.readFile(address);
     return camera.resolveFile(address);
   }
 

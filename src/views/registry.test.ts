@@ -50,12 +50,9 @@ const LATER = {
     'knob/index',
     'modal/initTripInWait',
     'modal/modalDocument',
-    'notification/chat',
     'ride/index',
     'routes/details',
     'routes/index',
-    'trip/chat',
-    'trip/multipleChat',
   ],
   scripts: [
     'controllers/LocationController',
@@ -64,7 +61,6 @@ const LATER = {
     'modulos/delivery/chat',
     'modulos/delivery/manager',
     'modulos/delivery/search',
-    'modulos/driver/chat',
     'modulos/driver/customer',
     'modulos/driver/indication',
     'modulos/driver/racingList',
@@ -76,12 +72,8 @@ const LATER = {
     'modulos/route/index',
     'modulos/route/offer',
     'modulos/travel/details',
-    'modulos/trip/chatSelectedRider',
-    'modulos/trip/multipleChat',
   ],
   styles: [
-    'chat',
-    'chatNotification',
     'corporate/add',
     'corporate/index',
     'delivery/manager',
@@ -95,7 +87,6 @@ const LATER = {
     'ride/index',
     'routes/index',
     'trip/initTripInWait',
-    'trip/multipleChat',
   ],
 };
 

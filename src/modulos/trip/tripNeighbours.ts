@@ -1,4 +1,6 @@
 import type { TripRecord } from '../../controllers/types.ts';
+import { watchUnreadOfOthers } from '../../repositories/ChatRepository.ts';
+import { chatNotification } from '../../service/ChatNotification.ts';
 import { distance, toPoint, wholeMetres } from '../../service/geometry.ts';
 import { mapService as homeMap } from '../../service/MapService.ts';
 import { pushEvent } from '../../service/Push.ts';
@@ -79,13 +81,14 @@ export let verifyRecalculateFare: (trip: TripRecord) => unknown = (trip) => fini
 export let createLayoutInTrip: (reset?: boolean) => void = (reset) => restoreTaximeter(reset);
 /** Shared-ride panels. (filled later by the shared rides) */
 export let initTripRide: (trip: TripRecord) => void = () => {};
-/** The chat banner of the trip: watch and close. (filled later by the chat) */
+/** The chat banner of the trip: watch and close. */
 export let chatBanner: { watch(trip: TripRecord, open: () => void): void; closeChat(): void } = {
-  watch() {},
-  closeChat() {},
+  watch: (trip, open) => chatNotification.observerNotification(trip, open),
+  closeChat: () => chatNotification.closeChat(),
 };
-/** Unread-message query of a corporate or shared-ride trip; returns its stop. (filled later by the chat) */
-export let watchUnreadRider: (trip: TripRecord, onUnread: () => void) => () => void = () => () => {};
+/** Unread-message query of a corporate or shared-ride trip; returns its stop. */
+export let watchUnreadRider: (trip: TripRecord, onUnread: () => void) => () => void = (trip, onUnread) =>
+  watchUnreadOfOthers(trip.tripReference, onUnread);
 
 /** Queued-trip check of the home. (filled later by the queued trip) */
 export let checkPreAvailable: () => void = () => {};

@@ -276,6 +276,9 @@ export class TripQuestion {
       })
       .catch((error: unknown) => {
         this.accepting = false;
+        // no answer: the offer may come again and be accepted then
+        const index = this.accepted.lastIndexOf(reference);
+        if (index >= 0) this.accepted.splice(index, 1);
         this.closeQuestion();
         this.triggerCallback(false);
         const text = error instanceof Error && error.message ? error.message : CONNECTION_PROBLEM;

@@ -55,7 +55,8 @@ describe('offline finish', () => {
     await expect.poll(async () => (await kept()).length, { timeout: 20_000 }).toBe(0);
     const log = await control(`trip/log?tripReference=${reference}`);
     const finishes = (log.operations as Json[]).filter((entry) => entry.path === 'Driver/FinishTrip');
-    expect(finishes.filter((entry) => entry.applied)).toHaveLength(finishes.length);
+    // taken once; the replay meets a finished trip
+    expect(finishes.filter((entry) => entry.applied)).toHaveLength(1);
     expect(finishes.length).toBeGreaterThanOrEqual(2);
     expect((await control('state')).driver.user.status).toBe('disponivel');
   });

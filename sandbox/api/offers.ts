@@ -33,7 +33,8 @@ import { type DemoDriver, type JsonRecord, type World, world } from './world.ts'
  *   POST /control/trip/cancel {tripReference, push?, message?}
  *     the customer cancels (a queued trip too); `push` sends the "cancelTrip" push with `message`
  *   GET  /control/trip/log?tripReference=   every trip operation received for the trip, in order:
- *     {path, body, httpStatus, status (the answer's), applied, mptoken (whether a card token came)}
+ *     {path, body, httpStatus, status (the answer's), applied (false also for a replayed finish that changed
+ *     nothing), mptoken (whether a card token came)}
  */
 
 export const OFFER_UNAVAILABLE = 'Esta viagem não está mais disponível';
@@ -66,6 +67,9 @@ export interface LogEntry {
 }
 
 const syncs = new WeakMap<object, () => void>();
+
+/** Requests answered with status true that changed nothing (a replayed finish): the log marks them not applied. */
+export const notApplied = new WeakSet<object>();
 
 /** Brings every trip's document in line with the world now (for control calls of other modules). */
 export function syncTripDocuments(server: object): void {
@@ -295,7 +299,7 @@ export const offersApi: SandboxModule = (ctx) => {
           body,
           httpStatus,
           status,
-          applied: httpStatus === 200 && status === true,
+          applied: httpStatus === 200 && status === true && !notApplied.has(req),
           mptoken: typeof req.headers.mptoken === 'string' && req.headers.mptoken !== '',
           at: new Date().toISOString(),
         });

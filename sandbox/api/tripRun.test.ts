@@ -104,6 +104,9 @@ describe('the running trip', () => {
     await api('Driver/FinishTrip', { tripReference: reference });
     const data = { date: '2026-01-01 10:00:00', location: { latitude: -23.5, longitude: -46.6 } };
     expect(await api('Driver/FinishTrip', { tripReference: reference, data })).toMatchObject({ status: true });
+    const log = await control(`trip/log?tripReference=${reference}`);
+    const finishes = log.operations.filter((entry: Json) => entry.path === 'Driver/FinishTrip');
+    expect(finishes.map((entry: Json) => entry.applied)).toEqual([true, false]);
     await control('trip/replay', { refuse: true });
     expect(await api('Driver/FinishTrip', { tripReference: reference, data })).toMatchObject({
       status: false,

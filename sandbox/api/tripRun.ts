@@ -2,7 +2,7 @@ import type { SandboxModule } from '../context.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
 import { isRecord, numberOf } from './checks.ts';
 import { type MainAnswer, mainOperation, type OperationCall, ok, refuse } from './core.ts';
-import { syncTripDocuments } from './offers.ts';
+import { notApplied, syncTripDocuments } from './offers.ts';
 import { type DemoDriver, type JsonRecord, type World, world } from './world.ts';
 
 /**
@@ -171,7 +171,11 @@ export const tripRunApi: SandboxModule = (ctx) => {
   op('Driver/FinishTrip', 'envelope', (call, w) => {
     const trip = ownTrip(w, call);
     if (isAnswer(trip)) return trip;
-    if (trip.status === 'finished') return switches.refuseReplay ? refuse(ALREADY_FINISHED) : ok(structuredClone(trip));
+    if (trip.status === 'finished') {
+      if (switches.refuseReplay) return refuse(ALREADY_FINISHED);
+      notApplied.add(call.req);
+      return ok(structuredClone(trip));
+    }
     if (trip.status !== 'in_progress') return refuse(TRIP_STEP_REFUSED);
     trip.status = 'finished';
     if (call.body.data !== undefined) trip.finishData = call.body.data;

@@ -1,5 +1,6 @@
 import type { Point } from '../service/geometry.ts';
 import { type DeviceChannel, deviceChannel } from './deviceChannel.ts';
+import { openSystemScreen } from './systemScreen.ts';
 
 /**
  * The phone's position in the foreground: a continuous watch, one-off fixes, whether the GPS is on, the
@@ -157,8 +158,9 @@ export function createScriptedPosition(channel: DeviceChannel = deviceChannel): 
     async requestHighAccuracy() {
       highAccuracy = true;
     },
+    // a system page: the app pauses and resumes when the driver comes back
     openLocationSettings() {
-      console.info('location settings page (stand-in)');
+      openSystemScreen(async () => {}).catch(() => {});
     },
   };
 }
@@ -210,7 +212,9 @@ export function createBrowserPosition(): ForegroundPosition {
     canRequestHighAccuracy: async () => false,
     isRequestingHighAccuracy: () => false,
     requestHighAccuracy: async () => {},
-    openLocationSettings() {},
+    openLocationSettings() {
+      openSystemScreen(async () => {}).catch(() => {});
+    },
   };
 }
 

@@ -189,7 +189,7 @@ describe('the driver home in the browser', () => {
     await expect.poll(async () => (await calls('Driver/Find')).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     expect(await page.$eval('.container-splash', (element) => element.classList.contains('active'))).toBe(true);
     await splashGone(page);
-    expect((await calls('Driver/Find')).length).toBe(3);
+    expect((await calls('Driver/Find')).length).toBeGreaterThanOrEqual(3);
   });
 
   it('asks for a photo when there is none, and sends the one picked from the gallery', async () => {

@@ -76,7 +76,7 @@ describe('home tools in the browser', () => {
     expect(await page.locator('dialog[open]').count()).toBe(0);
   });
 
-  it('panic: an alert recorded with the position; a failed one shows the error and offers the call', async () => {
+  it('panic: an alert recorded with the position; a dropped one shows the error and offers the call', async () => {
     const { page } = await signIn(async (opened) => {
       await opened.control('config/general', { key: 'enable_security_button_options', value: 'true' });
       await opened.control('city/update', { fields: { securityContactNumber: '+55 (11) 190' } });
@@ -89,7 +89,8 @@ describe('home tools in the browser', () => {
     expect(alerts[0].lat).toBeCloseTo(CENTER.lat, 3);
     expect(alerts[0].lng).toBeCloseTo(CENTER.lng, 3);
 
-    await app?.control('main/fail', { path: 'Support/SendAlertHelp', status: 503 });
+    // every call dropped: chromium silently retries a POST whose reused connection was cut
+    await app?.control('main/fail', { path: 'Support/SendAlertHelp', status: 'drop', times: -1 });
     await page.dblclick('#btnSecurityDriver');
     await page.waitForSelector('dialog[open]:has-text("Não foi possível enviar o alerta de segurança")');
     await page.click('dialog[open] button:has-text("LIGAR PARA SEGURANÇA")');

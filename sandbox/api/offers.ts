@@ -156,6 +156,9 @@ export const offersApi: SandboxModule = (ctx) => {
   function documentOf(trip: JsonRecord): JsonRecord | null {
     if (ENDED.includes(String(trip.status))) return null;
     const state = offers.get(String(trip.tripReference));
+    // a trip nobody is offered, owns or can list (an open trip without a trip type) has no document
+    const listed = trip.tripTypeId !== undefined && trip.tripTypeId !== null;
+    if (!state && !ownerOf(world, trip) && !trip.driver && !listed) return null;
     const schedule = trip.schedule as { scheduleUTC?: unknown; schedule?: unknown } | null | undefined;
     return {
       ...trip,

@@ -84,7 +84,7 @@ describe('home tools in the browser', () => {
     await page.waitForSelector('#btnSecurityDriver.show');
     await page.dblclick('#btnSecurityDriver');
     await page.waitForFunction(() => [...document.querySelectorAll('.toast')].length > 0);
-    const alerts = ((await app?.control('place/alerts')) as Json).alerts;
+    const alerts = ((await app?.control('place/alerts')) as Json)?.alerts;
     expect(alerts).toHaveLength(1);
     expect(alerts[0].lat).toBeCloseTo(CENTER.lat, 3);
     expect(alerts[0].lng).toBeCloseTo(CENTER.lng, 3);

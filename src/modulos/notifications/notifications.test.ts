@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationController } from '../../controllers/NotificationController.ts';
-import { createFakePush, setPushMessaging } from '../../platform/push.ts';
 import { setSystemBrowser } from '../../platform/browser.ts';
+import { createFakePush, setPushMessaging } from '../../platform/push.ts';
 import type { PushPayload } from '../../service/Push.ts';
 import { pages, resetFramework } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
@@ -34,15 +34,13 @@ afterEach(() => vi.useRealTimers());
 
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
 
-it.each([
-  'Acompanhe a corrida ç ã é',
-  'Emoji 🚕😀 e aspas "duplas"',
-  '<img src=x onerror=alert(1)>',
-  '',
-])('an item value round-trips %j', (title) => {
-  const record = { idNotification: 3, title, message: title, link: null };
-  expect(decodeRecord(encodeRecord(record))).toEqual(record);
-});
+it.each(['Acompanhe a corrida ç ã é', 'Emoji 🚕😀 e aspas "duplas"', '<img src=x onerror=alert(1)>', ''])(
+  'an item value round-trips %j',
+  (title) => {
+    const record = { idNotification: 3, title, message: title, link: null };
+    expect(decodeRecord(encodeRecord(record))).toEqual(record);
+  },
+);
 
 it.each(['', 'not base64!', btoa('{broken')])('a corrupt item value %j decodes to null', (value) => {
   expect(decodeRecord(value)).toBeNull();
@@ -85,7 +83,13 @@ describe('pushed announcements', () => {
     title: 'Novo',
     message: 'Texto',
     image: 'https://storage.test/b/banner.png',
-    additionalData: { action: 'newNotificationApp', idNotification: 7, link: 'https://example.com', coldstart, foreground },
+    additionalData: {
+      action: 'newNotificationApp',
+      idNotification: 7,
+      link: 'https://example.com',
+      coldstart,
+      foreground,
+    },
   });
 
   it.each([
@@ -94,8 +98,12 @@ describe('pushed announcements', () => {
     [false, true, 'list'],
     [true, true, 'list'],
   ])('coldstart %s × foreground %s → %s', async (coldstart, foreground, outcome) => {
-    const find = vi.spyOn(NotificationController, 'findByUser').mockResolvedValue({ status: true, data: [], message: '' });
-    const viewed = vi.spyOn(NotificationController, 'viewed').mockResolvedValue({ status: true, data: null, message: '' });
+    const find = vi
+      .spyOn(NotificationController, 'findByUser')
+      .mockResolvedValue({ status: true, data: [], message: '' });
+    const viewed = vi
+      .spyOn(NotificationController, 'viewed')
+      .mockResolvedValue({ status: true, data: null, message: '' });
     newNotificationApp(payload(coldstart, foreground));
     await vi.advanceTimersByTimeAsync(999);
     expect($('.container-notification-detail').classList.contains('active')).toBe(false);
@@ -112,7 +120,10 @@ describe('pushed announcements', () => {
   });
 
   it('opens only a web link from the detail button', () => {
-    showDetailNotificationByPush({ ...payload(false, false), additionalData: { action: 'x', link: 'javascript:alert(1)' } });
+    showDetailNotificationByPush({
+      ...payload(false, false),
+      additionalData: { action: 'x', link: 'javascript:alert(1)' },
+    });
     expect($('.link-action-notification').classList.contains('active')).toBe(true);
     $('.link-action-notification').click();
     expect(opened).toEqual([]);
@@ -128,7 +139,9 @@ it('lists announcements as text, highlights the bell for unseen ones and marks a
       { idNotification: 2, title: 'Dois 🚕', message: 'm2', image: 'banners/a b.png', link: '', viewed: 0 },
     ],
   });
-  const viewed = vi.spyOn(NotificationController, 'viewed').mockResolvedValue({ status: true, data: null, message: '' });
+  const viewed = vi
+    .spyOn(NotificationController, 'viewed')
+    .mockResolvedValue({ status: true, data: null, message: '' });
   await updateNotificationsApp();
   const items = [...document.querySelectorAll<HTMLElement>('#listNotifyMonitor > li')];
   expect(items.map((item) => item.classList.contains('active'))).toEqual([true, false]);

@@ -268,3 +268,12 @@ describe('one outcome per showing', () => {
     expect(ChatBotTripController.sendMessage).toHaveBeenCalledWith(70, 'T1', 2);
   });
 });
+
+describe('over another screen', () => {
+  it('shows its fragment again when a navigation hid it', () => {
+    document.body.innerHTML = `<div class="view-driver-call views-dynamic" style="display: none">${fragment}</div>`;
+    show();
+    expect((document.querySelector('.view-driver-call') as HTMLElement).style.display).toBe('');
+    expect(overlayShown()).toBe(true);
+  });
+});

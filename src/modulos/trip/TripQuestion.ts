@@ -195,7 +195,11 @@ export class TripQuestion {
     this.ended = false;
     this.isActive = true;
     this.statusAccept = false;
-    byId('containerCall')?.classList.add('visible');
+    const container = byId('containerCall');
+    container?.classList.add('visible');
+    // shown over whatever screen is on display: its fragment's container may have been hidden by a navigation
+    const fragment = container?.closest<HTMLElement>('.views-dynamic');
+    if (fragment) fragment.style.display = '';
     pushEvent.addEvent('stopCall', (payload) => this.onStopCall(payload));
     const trip = (isRecord(stored) ? stored : {}) as OfferTrip;
     this.trip = trip;

@@ -442,9 +442,9 @@ function registryOf(ctx: SandboxContext): Registry {
     'POST',
     '/control/main/fail',
     {
-      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson" | "refuse", "times"?: 1, "delayMs"?: 0, "html"?: false, "message"?: "..."}',
+      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson" | "refuse", "times"?: 1, "delayMs"?: 0, "html"?: false, "message"?: "...", "after"?: false}',
       meaning:
-        'the next calls of one operation fail: an HTTP status with JSON (html: an HTML page), a dropped connection, HTTP 200 with HTML, or a refusal (status false with message) (times -1: every call)',
+        'the next calls of one operation fail: an HTTP status with JSON (html: an HTML page), a dropped connection, HTTP 200 with HTML, or a refusal (status false with message); drop with after: the operation runs, its answer is lost (times -1: every call)',
     },
     (req) => {
       const rule = parseRule(req.json);

@@ -12,11 +12,15 @@ import type { SandboxRequest, SandboxResponse } from './router.ts';
  *   server -> {id, changes: [{type, id, data}], docs: [{id, data}]} | {id, error}
  * The first delivery comes at once (every match "added", also when there is none); later ones only
  * when the result changed. REST: POST /docdb/query {query}, POST /docdb/documents/<collection> (add),
- * GET and PATCH /docdb/documents/<collection>/<id>.
+ * GET and PATCH /docdb/documents/<collection>/<id>. On `messagesChatTrip` the app adds nothing and its only
+ * update is {viewed: true}.
  * Control: POST /control/docdb/set {collection, id?, data}, /update {collection, id, data},
  * /delete {collection, id}, /drop (cuts the live-query connections).
  */
 const LISTEN_PATH = '/docdb/listen';
+/** The chat's messages: the app may only mark one read. */
+const CHAT_COLLECTION = 'messagesChatTrip';
+const onlyReadFlag = (body: Record<string, unknown>) => Object.keys(body).length === 1 && body.viewed === true;
 const DOCUMENTS_PATH = '/docdb/documents/';
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_LISTENERS_PER_SOCKET = 200;
@@ -249,6 +253,7 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
     if (!isCollectionName(collection) || rest.length > 0) return bad('not found', 404);
     if (id === undefined) {
       if (req.method !== 'POST') return bad('method not allowed', 405);
+      if (collection === CHAT_COLLECTION) return bad('chat messages are written by the server', 403);
       if (!isRecord(req.json)) return bad('the body must be a JSON object');
       const newDoc = newId();
       write(collection, newDoc, req.json);
@@ -262,6 +267,8 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
     if (req.method === 'PATCH') {
       if (!isRecord(req.json)) return bad('the body must be a JSON object');
       if (!Object.keys(req.json).every(validFieldPath)) return bad('invalid field path');
+      // the app's only write on the chat: its read flag
+      if (collection === CHAT_COLLECTION && !onlyReadFlag(req.json)) return bad('only {viewed: true} is accepted', 403);
       return update(collection, id, req.json) ? { json: { ok: true, id } } : bad('no document to update', 404);
     }
     return bad('method not allowed', 405);

@@ -45,6 +45,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const validName = (value: unknown): value is string =>
   typeof value === 'string' && /^[A-Za-z0-9_\-=@,.;]{1,164}$/.test(value);
 
+/** What other sandbox modules may do on the publish/subscribe endpoint: send an event as the server would. */
+export interface PubsubHub {
+  /** Sends `event` to the subscribers of `channel` (of one application `key` when given); gives how many it reached. */
+  trigger(channel: string, event: string, data: unknown, key?: string | null): number;
+}
+
+const pubsubHubs = new WeakMap<object, PubsubHub>();
+
+/** The publish/subscribe endpoint installed on `server` (the sandbox's http.Server), if any. */
+export function pubsubHub(server: object): PubsubHub | undefined {
+  return pubsubHubs.get(server);
+}
+
 export const pubsub: SandboxModule = (ctx: SandboxContext) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const clients = new Set<Client>();
@@ -148,6 +161,20 @@ export const pubsub: SandboxModule = (ctx: SandboxContext) => {
     triggered,
   }));
 
+  function trigger(channel: string, event: string, data: unknown, key: string | null = null): number {
+    const text = frame(event, data ?? {}, channel);
+    let reached = 0;
+    for (const client of clients) {
+      if (!client.channels.has(channel) || (key !== null && client.key !== key)) continue;
+      client.socket.send(text);
+      reached += 1;
+    }
+    triggered.push({ channel, event, key, reached, at: new Date().toISOString() });
+    if (triggered.length > MAX_TRIGGERED) triggered.splice(0, triggered.length - MAX_TRIGGERED);
+    return reached;
+  }
+  pubsubHubs.set(ctx.server, { trigger });
+
   /** Sends `event` with `data` to the subscribers of `channel` (of one application `key` when given). */
   ctx.router.control(
     'POST',
@@ -164,15 +191,7 @@ export const pubsub: SandboxModule = (ctx: SandboxContext) => {
       }
       if (body.key !== undefined && typeof body.key !== 'string') return bad('key must be a text');
       const key = typeof body.key === 'string' ? body.key : null;
-      const text = frame(body.event, body.data ?? {}, body.channel);
-      let reached = 0;
-      for (const client of clients) {
-        if (!client.channels.has(body.channel) || (key !== null && client.key !== key)) continue;
-        client.socket.send(text);
-        reached += 1;
-      }
-      triggered.push({ channel: body.channel, event: body.event, key, reached, at: new Date().toISOString() });
-      if (triggered.length > MAX_TRIGGERED) triggered.splice(0, triggered.length - MAX_TRIGGERED);
+      const reached = trigger(body.channel, body.event, body.data, key);
       return { json: { ok: true, channel: body.channel, event: body.event, reached } };
     },
   );

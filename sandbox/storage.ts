@@ -70,13 +70,14 @@ const buckets = new WeakMap<object, Bucket>();
 
 /**
  * Puts a file into the bucket of `server` (the sandbox's http.Server) for this run, as the API's uploads do:
- * `relative` is a bucket path of plain segments. Gives the file's address, or null when the path is not one.
+ * `relative` is a bucket path of plain segments; the file is served with `contentType` (by default the one of its
+ * extension). Gives the file's address, or null when the path is not one.
  */
-export function putStorageFile(server: object, relative: string, body: Buffer): string | null {
+export function putStorageFile(server: object, relative: string, body: Buffer, contentType?: string): string | null {
   const bucket = buckets.get(server);
   const clean = cleanPath(relative);
   if (!bucket || clean === null) return null;
-  bucket.set(clean, { body, contentType: contentTypeOf(clean) });
+  bucket.set(clean, { body, contentType: contentType ?? contentTypeOf(clean) });
   return STORAGE_PREFIX + clean;
 }
 

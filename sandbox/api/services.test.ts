@@ -415,7 +415,8 @@ describe('the operations change the world as the screens expect', () => {
     const messages: Json = await new Promise((done) => chat.getMessages(reference, done));
     expect(messages.data).toEqual([
       expect.objectContaining({ message: 'Cheguei', userId: idUser, isAudio: false }),
-      expect.objectContaining({ isAudio: true, message: expect.stringMatching(/^audio-\d+\.ogg$/) }),
+      // the file keeps the name it was sent under (this test's form data may send it as "blob")
+      expect.objectContaining({ isAudio: true, message: expect.stringMatching(/^(rec\.ogg|audio-\d+\.mp3)$/) }),
     ]);
     const audio = await fetch(`${sandbox.url}storage/chat/trip/${reference}/${messages.data[1].message}`);
     expect(await audio.text()).toBe('ogg');

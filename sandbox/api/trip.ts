@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { SandboxModule } from '../context.ts';
-import type { SandboxResponse } from '../router.ts';
+import { docdbHub } from '../docdb.ts';
+import { pubsubHub } from '../pubsub.ts';
+import { putStorageFile, STORAGE_FOLDERS, STORAGE_SEED } from '../storage.ts';
 import {
   dateTime,
   isInteger,
@@ -25,8 +29,19 @@ import { distanceKm, type JsonRecord, type World, world } from './world.ts';
  *
  * Trips live in `world.trips`; a seeded open freight ("FRETE0001") waits for a driver.
  *
+ * Every chat message is one document of `messagesChatTrip` (`idMessagesChatTrip`, `tripReference`, `date` as a
+ * timestamp, `message`, `isAudio`, `userId` the author, `customerUserId` the conversation's customer or rider,
+ * `viewed`); each new one also triggers the event named by the trip reference on "chat-channel-dev" under the
+ * chat's channel key. `ChatTrip/GetMessages` answers the same documents in date order with `date` as text.
+ * A voice message is stored in the bucket's chat-audio folder as `<tripReference>/<file name>` with its
+ * uploaded content type; its document's `message` is the file name. The live queries on `messagesChatTrip`
+ * are listed in the document database's state (`docdb.listeners`).
+ *
  * Control calls:
- *   POST /control/trip/chat {tripReference, message, userId?}   a customer message in the trip chat
+ *   POST /control/trip/chat {tripReference, message?, customerUserId?, userId?, audio?, read?}
+ *        the trip's customer (or the rider `customerUserId` of a shared ride) sends a text ("call-number
+ *        call-driver" is the customer's call notice) or, with `audio` true, a voice message (a seeded sample);
+ *        with `read` true the customer (or that rider) reads the driver's messages instead (`viewed` true)
  *   POST /control/trip/cancellation-fee {userId, value}          a pending no-show fee of a customer (value 0 clears)
  *   GET  /control/trip/received                                 reports, ratings, place feedback, alerts, bot messages
  */
@@ -70,7 +85,18 @@ export const CANCELLATION_REASONS = [
   { idCancellationReasons: 5, name: 'Problema com o veículo' },
 ];
 
-const SAFE_SEGMENT = /^[A-Za-z0-9_-]+$/;
+/** A file name kept as sent: letters, digits, "_", "-" and one extension. */
+const SAFE_FILE = /^[A-Za-z0-9_-]{1,80}\.[A-Za-z0-9]{1,5}$/;
+
+const integerOr = (value: unknown) => {
+  const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) ? number : (value ?? null);
+};
+
+const secondsOf = (date: unknown) => {
+  if (!isRecord(date)) return 0;
+  return Number(date.seconds) + Number(date.nanoseconds ?? 0) / 1e9;
+};
 
 let sequence = 0;
 const nextReference = (prefix: string) => `${prefix}${Date.now().toString(36).toUpperCase()}${++sequence}`;
@@ -137,17 +163,15 @@ function seedFreight(): JsonRecord {
   });
 }
 
-interface ChatMessage {
-  idMessagesChatTrip: number;
-  message: string;
-  date: string;
-  userId: number | string;
-  isAudio: boolean;
-}
+/** The chat's channel key in the sandbox build, its channel (test environment) and its collection. */
+export const CHAT_KEY = '00000000000000000c01';
+export const CHAT_CHANNEL = 'chat-channel-dev';
+export const CHAT_COLLECTION = 'messagesChatTrip';
+const CHAT_AUDIO_SAMPLE = join(import.meta.dirname, '..', 'files', 'storage', ...STORAGE_SEED.chatAudio.split('/'));
 
 interface TripState {
-  chats: Map<string, ChatMessage[]>;
-  audio: Map<string, { body: Buffer; contentType: string }>;
+  /** Document ids of each trip's messages, oldest first. */
+  chats: Map<string, string[]>;
   fees: Map<string, JsonRecord>;
   received: { path: string; body: unknown; at: string }[];
   messageId: number;
@@ -155,7 +179,6 @@ interface TripState {
 
 const newState = (): TripState => ({
   chats: new Map(),
-  audio: new Map(),
   fees: new Map([[String(DEMO_CUSTOMER_ID), { userId: DEMO_CUSTOMER_ID, value: '0.00' }]]),
   received: [],
   messageId: 0,
@@ -225,12 +248,48 @@ export const tripApi: SandboxModule = (ctx) => {
     if (state.received.length > 200) state.received.shift();
   };
 
-  const addMessage = (reference: string, message: string, userId: number | string, isAudio = false) => {
+  const chatDocs = (reference: string): JsonRecord[] => {
+    const hub = docdbHub(ctx.server);
+    return (state.chats.get(reference) ?? [])
+      .map((id) => hub?.get(CHAT_COLLECTION, id) as JsonRecord | null)
+      .filter((doc): doc is JsonRecord => doc !== null && doc !== undefined);
+  };
+
+  /** A new chat message: its document, then the channel event named by the trip reference. */
+  const addMessage = (
+    reference: string,
+    message: string,
+    userId: number | string,
+    isAudio = false,
+    customerUserId: unknown = world.trips.get(reference)?.userId ?? null,
+  ) => {
+    const id = ++state.messageId;
+    const now = Date.now();
+    const entry: JsonRecord = {
+      idMessagesChatTrip: id,
+      tripReference: reference,
+      // one message per millisecond at most keeps the date order the sending order
+      date: { seconds: Math.floor(now / 1000), nanoseconds: ((now % 1000) * 1000 + id) * 1000 },
+      message,
+      isAudio,
+      userId,
+      customerUserId: integerOr(customerUserId),
+      viewed: false,
+    };
+    docdbHub(ctx.server)?.set(CHAT_COLLECTION, String(id), entry);
     const list = state.chats.get(reference) ?? [];
-    const entry = { idMessagesChatTrip: ++state.messageId, message, date: dateTime(), userId, isAudio };
-    list.push(entry);
+    list.push(String(id));
     state.chats.set(reference, list);
+    pubsubHub(ctx.server)?.trigger(CHAT_CHANNEL, reference, { idMessagesChatTrip: id }, CHAT_KEY);
     return entry;
+  };
+
+  /** The conversation a driver's text belongs to: the named rider of a shared ride, else the customer. */
+  const conversationOf = (trip: JsonRecord, named: unknown) => {
+    const ride = isRecord(trip.ride) ? trip.ride : null;
+    const riders = Array.isArray(ride?.riders) ? ride.riders : [];
+    const rider = riders.find((item) => isRecord(item) && String(item.userId) === String(named));
+    return rider ? (rider as JsonRecord).userId : trip.userId;
   };
 
   op('POST', 'Trip/Get', 'envelope', (call, w) => {
@@ -308,14 +367,35 @@ export const tripApi: SandboxModule = (ctx) => {
   op('POST', 'ChatTrip/SendMessage', 'envelope', (call, w) => {
     const wrong = needText(call.body, 'tripReference', 'message') ?? needValue(call.body, 'userId');
     if (wrong) return wrong;
-    if (!visibleTrip(w, call.body.tripReference)) return refuse(TRIP_NOT_FOUND);
-    addMessage(String(call.body.tripReference), String(call.body.message), call.body.userId as number);
+    const trip = visibleTrip(w, call.body.tripReference);
+    if (!trip) return refuse(TRIP_NOT_FOUND);
+    const driver = (call.session?.idUser as number | undefined) ?? (w.driver.user.idUser as number);
+    addMessage(
+      String(call.body.tripReference),
+      String(call.body.message),
+      driver,
+      false,
+      conversationOf(trip, call.body.userId),
+    );
     return ok(null);
   });
 
   op('POST', 'ChatTrip/GetMessages', 'envelope', (call, w) => {
     if (!visibleTrip(w, call.body.tripReference)) return refuse(TRIP_NOT_FOUND);
-    return ok(structuredClone(state.chats.get(String(call.body.tripReference)) ?? []));
+    const docs = chatDocs(String(call.body.tripReference)).sort(
+      (a, b) => secondsOf(a.date) - secondsOf(b.date) || Number(a.idMessagesChatTrip) - Number(b.idMessagesChatTrip),
+    );
+    return ok(
+      docs.map((doc) => ({
+        idMessagesChatTrip: doc.idMessagesChatTrip,
+        tripReference: doc.tripReference,
+        message: doc.message,
+        isAudio: doc.isAudio,
+        userId: doc.userId,
+        customerUserId: doc.customerUserId,
+        date: dateTime(new Date(secondsOf(doc.date) * 1000)),
+      })),
+    );
   });
 
   op('POST', 'ChatTrip/SendMessageAudio', 'multipart', (call, w) => {
@@ -328,19 +408,21 @@ export const tripApi: SandboxModule = (ctx) => {
     const audio = call.parts.find((part) => part.name === 'audio' && part.filename !== undefined);
     if (!isRecord(data) || !audio || audio.data.length === 0) return refuse('Parte audio ausente');
     const reference = String(data.tripReference ?? '');
-    if (!visibleTrip(w, reference)) return refuse(TRIP_NOT_FOUND);
-    const extension = /\.([a-z0-9]{1,5})$/i.exec(audio.filename ?? '')?.[1]?.toLowerCase() ?? 'ogg';
-    const name = `audio-${state.messageId + 1}.${extension}`;
-    const key = `${reference}/${name}`;
-    state.audio.set(key, { body: audio.data, contentType: audio.contentType ?? 'application/octet-stream' });
-    // Recorded messages are read from the bucket's chat-audio folder of the trip.
-    if (SAFE_SEGMENT.test(reference)) {
-      ctx.router.on('GET', `/storage/chat/trip/${key}`, (): SandboxResponse => {
-        const file = state.audio.get(key);
-        return file ? { body: file.body, contentType: file.contentType } : { status: 404, text: 'not found' };
-      });
-    }
-    addMessage(reference, name, (data.userId as number) ?? call.session?.idUser ?? '', true);
+    const trip = visibleTrip(w, reference);
+    if (!trip) return refuse(TRIP_NOT_FOUND);
+    // the file keeps the name it was sent under when that is a plain one
+    const sent = audio.filename ?? '';
+    const extension = /\.([a-z0-9]{1,5})$/i.exec(sent)?.[1]?.toLowerCase() ?? 'mp3';
+    const name = SAFE_FILE.test(sent) ? sent : `audio-${state.messageId + 1}.${extension}`;
+    const stored = putStorageFile(
+      ctx.server,
+      `${STORAGE_FOLDERS.chatAudio}${reference}/${name}`,
+      audio.data,
+      audio.contentType ?? 'application/octet-stream',
+    );
+    if (stored === null) return refuse('Referência de viagem inválida');
+    const driver = (call.session?.idUser as number | undefined) ?? (w.driver.user.idUser as number);
+    addMessage(reference, name, driver, true, trip.userId);
     return ok(null);
   });
 
@@ -485,18 +567,43 @@ export const tripApi: SandboxModule = (ctx) => {
     'POST',
     '/control/trip/chat',
     {
-      body: '{"tripReference": "...", "message": "Estou chegando", "userId"?: 1}',
-      meaning: 'a customer message in the trip chat',
+      body: '{"tripReference": "...", "message"?: "Estou chegando", "customerUserId"?: 15, "userId"?: 1, "audio"?: true, "read"?: true}',
+      meaning: 'the customer (or a rider) sends a text or a voice message in the trip chat, or reads the messages',
     },
     (req) => {
       const body = isRecord(req.json) ? req.json : {};
       const reference = body.tripReference;
-      if (typeof reference !== 'string' || !world.trips.has(reference) || typeof body.message !== 'string') {
-        return { status: 400, json: { ok: false, error: 'tripReference of a known trip and message are required' } };
+      if (typeof reference !== 'string' || !world.trips.has(reference)) {
+        return { status: 400, json: { ok: false, error: 'tripReference of a known trip is required' } };
       }
       const trip = world.trips.get(reference) as JsonRecord;
-      const entry = addMessage(reference, body.message, (body.userId as number) ?? (trip.userId as number) ?? 0);
-      return { json: { ok: true, message: entry } };
+      const conversation = body.customerUserId ?? trip.userId;
+      const author = (body.userId as number) ?? (conversation as number) ?? 0;
+      if (body.read === true) {
+        const driver = String(world.driver.user.idUser);
+        const hub = docdbHub(ctx.server);
+        let read = 0;
+        hub?.batch(() => {
+          for (const doc of chatDocs(reference)) {
+            if (String(doc.userId) !== driver || doc.viewed === true) continue;
+            const other =
+              body.customerUserId !== undefined && String(doc.customerUserId) !== String(body.customerUserId);
+            if (other) continue;
+            hub.update(CHAT_COLLECTION, String(doc.idMessagesChatTrip), { viewed: true });
+            read += 1;
+          }
+        });
+        return { json: { ok: true, read } };
+      }
+      if (body.audio === true) {
+        const name = `${Date.now()}.wav`;
+        putStorageFile(ctx.server, `${STORAGE_FOLDERS.chatAudio}${reference}/${name}`, readFileSync(CHAT_AUDIO_SAMPLE));
+        return { json: { ok: true, message: addMessage(reference, name, author, true, conversation) } };
+      }
+      if (typeof body.message !== 'string') {
+        return { status: 400, json: { ok: false, error: 'message (or audio or read) is required' } };
+      }
+      return { json: { ok: true, message: addMessage(reference, body.message, author, false, conversation) } };
     },
   );
   ctx.router.control(

@@ -3,7 +3,6 @@
  * a banner over the home and a count on the trip panel's chat button. Every unread customer message is
  * marked read as it is announced.
  */
-import { openAppForeground } from '../modulos/trip/search.ts';
 import { TRIP_CALL_CORPORATE, TRIP_CALL_RIDE } from '../modulos/trip/tripRecord.ts';
 import { ChatRepository, type ChatTripMessage, sameUser } from '../repositories/ChatRepository.ts';
 import { viewController } from '../utils/controller.ts';
@@ -44,7 +43,11 @@ export class ChatNotification {
   tripChat: ChatTrip | null = null;
   repository: ChatRepository | null = null;
   /** Brings the app to the front (the offer search's). */
-  foreground: () => unknown = () => openAppForeground();
+  foreground: () => unknown = () =>
+    import('../modulos/trip/search.ts').then(
+      (search) => search.openAppForeground(),
+      (error) => console.error('ChatNotification: front', error),
+    );
 
   /** Watches the chat of the trip; `callbackMessage` runs when the driver taps the banner. */
   observerNotification(trip: ChatTrip, callbackMessage?: () => void): void {

@@ -201,15 +201,31 @@ describe('live queries on the sandbox endpoint', () => {
 
 describe('document calls on the sandbox endpoint', () => {
   it('adds, reads and updates a document; the update reaches a live query', async () => {
-    const chat = watch(db.collection('messagesChatTrip').where('tripReference', '==', 'T1'));
+    const chat = watch(db.collection('notes').where('tripReference', '==', 'T1'));
     await chat.next(1);
-    const ref = await db.collection('messagesChatTrip').add({ tripReference: 'T1', message: 'oi', viewed: false });
+    const ref = await db.collection('notes').add({ tripReference: 'T1', message: 'oi', viewed: false });
     expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(chat.changes(await chat.next(2))).toEqual([`added:${ref.id}`]);
 
-    await db.collection('messagesChatTrip').doc(ref.id).update({ viewed: true });
+    await db.collection('notes').doc(ref.id).update({ viewed: true });
     expect((await chat.next(3)).changes[0]).toMatchObject({ type: 'modified', data: { viewed: true, message: 'oi' } });
     expect(await ref.get()).toEqual({ id: ref.id, data: { tripReference: 'T1', message: 'oi', viewed: true } });
+  });
+
+  it('on the chat messages the app only marks one read', async () => {
+    await setDoc('messagesChatTrip', 'm1', { tripReference: 'T1', message: 'oi', viewed: false });
+    await expect(db.collection('messagesChatTrip').add({ tripReference: 'T1', message: 'x' })).rejects.toThrow(
+      /written by the server/,
+    );
+    for (const change of [{ message: 'x' }, { viewed: false }, { viewed: true, message: 'x' }]) {
+      await expect(db.collection('messagesChatTrip').doc('m1').update(change)).rejects.toThrow(/only/);
+    }
+    await db.collection('messagesChatTrip').doc('m1').update({ viewed: true });
+    expect((await db.collection('messagesChatTrip').doc('m1').get())?.data).toEqual({
+      tripReference: 'T1',
+      message: 'oi',
+      viewed: true,
+    });
   });
 
   it('reads a missing document as null and refuses to update it', async () => {

@@ -1,0 +1,175 @@
+/** Steps of the fare browser tests: sign-in on the page clock, the GPS in step mode, the trip log, the meter. */
+import { expect } from 'vitest';
+import { defaultSettings } from '../sandbox/server.ts';
+import { type AppUnderTest, openApp } from './harness.ts';
+
+export const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
+
+let app: AppUnderTest | undefined;
+
+/** Closes the app of the test; each test file runs it after every test. */
+export async function closeApp(): Promise<void> {
+  await app?.close();
+  app = undefined;
+}
+
+export type Page = AppUnderTest['page'];
+// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
+export type Json = any;
+
+export const control = (path: string, body?: unknown) => app?.control(path, body) as Promise<Json>;
+export const text = (page: Page, selector: string) =>
+  page.$eval(selector, (element) => element.textContent?.trim() ?? '');
+export const waitText = (page: Page, selector: string, expected: string, timeout = 20_000) =>
+  page.waitForFunction(
+    ([target, want]) => document.querySelector(target)?.textContent?.trim() === want,
+    [selector, expected] as const,
+    { timeout },
+  );
+export const waitMatch = (page: Page, selector: string, pattern: RegExp, timeout = 20_000) =>
+  page.waitForFunction(
+    ([target, source]) => new RegExp(source).test(document.querySelector(target)?.textContent ?? ''),
+    [selector, pattern.source] as const,
+    { timeout },
+  );
+
+/** The app on the page clock, the GPS in step mode at home; `before` sets up the world; then the sign-in. */
+export async function signIn(before?: () => Promise<unknown>): Promise<Page> {
+  app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+  const { page } = app;
+  await page.clock.install();
+  await page.reload();
+  await control('gps/set', { stepMode: true, start: 'home' });
+  await before?.();
+  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
+  await page.fill('#email', DEMO_EMAIL);
+  await page.fill('#password', DEMO_PASSWORD);
+  await page.click('#authenticateUser');
+  await page.waitForURL(/\?Driver$/);
+  await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+  return page;
+}
+
+/**
+ * Moves the GPS on in steps of `each` metres, `metres` in all, waiting a little for each fix to land (steps under
+ * the foreground watch's 99 m jump check).
+ */
+export async function drive(page: Page, metres: number, each = 90) {
+  for (let done = 0; done < metres; done += each) {
+    await control('gps/step', { metres: each });
+    await page.waitForTimeout(80);
+  }
+}
+
+export async function swipe(page: Page, selector: string, dx: number) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} not shown`);
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
+  await page.mouse.up();
+}
+
+export async function finishBySwipe(page: Page) {
+  await waitText(page, '#btnChangeStatusTrip', 'Finalizar corrida');
+  await page.waitForFunction(() => {
+    const button = document.getElementById('btnChangeStatusTrip');
+    const box = button?.getBoundingClientRect();
+    return !!box && !button?.classList.contains('active') && box.top + box.height / 2 < window.innerHeight;
+  });
+  await page.waitForTimeout(400);
+  await swipe(page, '#btnChangeStatusTrip', -150);
+}
+
+export const operations = async (tripReference: string): Promise<Json[]> =>
+  ((await control(`trip/log?tripReference=${tripReference}`)).operations as Json[]).filter((entry) =>
+    ['Trip/RecalculatePrice', 'Driver/FinishTrip', 'TaximeterTrip/update'].includes(entry.path),
+  );
+
+export const received = async (path: string): Promise<Json[]> =>
+  ((await control('trip/received')).received as Json[]).filter((entry) => entry.path === path);
+
+/** A trip in progress on the track: 2 km and 5 min contracted at 12.00, the GPS at its start. */
+export async function recalculatedTrip(choice: boolean): Promise<{ page: Page; reference: string }> {
+  let reference = '';
+  const page = await signIn(async () => {
+    await control('city/update', {
+      fields: { enableTripRecalculation: true, enableChoicePriceTripRecalculation: choice, showUserRating: true },
+    });
+    await control('config/general', { key: 'enable_floating_price_recalculation', value: '1' });
+    const seat = await control('trip/seat', {
+      status: 'in_progress',
+      trip: { distance: 2, estimatedTripTime: 5, price: '12.00' },
+    });
+    reference = seat.tripReference;
+  });
+  await page.waitForSelector('.container-km-time-trip.active', { timeout: 20_000 });
+  await waitText(page, '#textHiredKmTime', 'Contratado: 2km/5min');
+  return { page, reference };
+}
+
+/** Money as the app shows it: cut (not rounded) to cents after rounding to four places. */
+export const moneyText = (value: number) =>
+  `R$ ${(Math.trunc(Math.round(value * 10000) / 100) / 100).toFixed(2).replace('.', ',')}`;
+
+export const kmOf = async (page: Page) =>
+  Number(/Rodado: ([\d.]+)km/.exec(await text(page, '#textRotatedKmTime'))?.[1]);
+
+/** Online on the home, the taximeter opened with the driver's one trip type: its fare and the panel. */
+export async function openMeter(page: Page) {
+  await swipe(page, '#btnStatusDriver', 200);
+  await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+  await page.waitForSelector('.btn-taximetro:not(.hidden)', { timeout: 20_000 });
+  await page.click('.btn-taximetro');
+  await page.waitForSelector('.container-taximetro.active');
+  await waitText(page, '#fareTaximetro', 'Bandeirada: R$ 5,00 Quilômetro: R$ 2,10 Tempo: R$ 0,35');
+  expect(await text(page, '#freeTaximetro')).toBe('LIVRE');
+}
+
+export async function startMeter(page: Page): Promise<string> {
+  await page.click('#btnStartTaximetro');
+  await waitText(page, '.text-preload', 'Viagem iniciada!');
+  await page.waitForSelector('.display-taximetro.active');
+  const trip = await page.evaluate(() => JSON.parse(localStorage.getItem('driver.tripDriver') ?? 'null'));
+  return trip.tripReference;
+}
+
+export const controls = (page: Page) =>
+  page.evaluate(() =>
+    ['btnStartTaximetro', 'btnPauseTaximetro', 'btnStopTaximetro'].map(
+      (id) => !(document.getElementById(id) as HTMLButtonElement).disabled,
+    ),
+  );
+
+/** Steps the GPS `count` times by `each` metres. */
+export async function meterDrive(page: Page, count: number, each = 100) {
+  for (let i = 0; i < count; i++) {
+    await control('gps/step', { metres: each });
+    await page.waitForTimeout(80);
+  }
+}
+
+/** Steps the GPS on until the meter's km passes `above` (the background service may be restarting meanwhile). */
+export async function meterDriveBeyond(page: Page, above: number) {
+  await expect
+    .poll(
+      async () => {
+        await control('gps/step', { metres: 100 });
+        await page.waitForTimeout(150);
+        return meterKm(page);
+      },
+      { timeout: 20_000, interval: 50 },
+    )
+    .toBeGreaterThan(above);
+}
+
+export const meterKm = async (page: Page) => Number(/Km: ([\d.]+)/.exec(await text(page, '#kmTaximetro'))?.[1]);
+
+export async function confirmStop(page: Page) {
+  await page.click('#btnStopTaximetro');
+  await page.waitForSelector('dialog[open]');
+  expect(await page.textContent('dialog[open]')).toContain('Deseja finalizar a corrida?');
+  await page.click('dialog[open] button:has-text("SIM!")');
+}

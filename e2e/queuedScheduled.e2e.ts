@@ -108,6 +108,14 @@ describe('the queued next trip in the browser', () => {
     expect(await stored(page, 'tripInWait')).toBe(queued.tripReference);
     expect((await stored(page, 'tripDriver')).tripReference).not.toBe(queued.tripReference);
 
+    // the tab opens the queued trip's screen, whose back arrow returns home
+    await page.click('.option-trip-in-wait');
+    await page.waitForSelector('.container-trip-in-wait', { state: 'visible' });
+    await page.waitForFunction(() => document.getElementById('originTripInWait')?.textContent?.startsWith('Origem: '));
+    expect(await page.textContent('#originTripInWait')).toBe(`Origem: ${queued.trip.origin.address}`);
+    await page.click('.back-trip-in-wait');
+    await page.waitForSelector('.container-trip-in-wait', { state: 'hidden' });
+
     await control('trip/cancel', { tripReference: queued.tripReference });
     await page.waitForFunction(
       () =>

@@ -13,6 +13,7 @@ import {
   queryPosition,
 } from './checks.ts';
 import { type OperationCall, ok, okV2, refuse, refuseV2, type V2Answer, v2Operation, worldOperations } from './core.ts';
+import { syncTripDocuments } from './offers.ts';
 import { PLACES } from './place.ts';
 import { FREIGHT_REFERENCE, TRIP_NOT_FOUND, tripRecord } from './trip.ts';
 import { distanceKm, type JsonRecord, type World, world } from './world.ts';
@@ -30,6 +31,16 @@ import { distanceKm, type JsonRecord, type World, world } from './world.ts';
  *   POST /control/delivery/order {paymentFormTypeId?, value?, changeValue?}   a new order waiting for a driver
  *   POST /control/delivery/chat {orderId, message}                          a customer message in the order chat
  *   GET  /control/delivery/orders                                           every order with its status
+ *   POST /control/route/release {routeId, active}    the dispatch releases a route the driver asked for (active
+ *     true) or puts it back to awaiting its release (false)
+ *   POST /control/ride/book {tripReference, riders?}  riders book seats on the driver's ride or corporate booking
+ *     (riders: [{userId?, name, document?, phone?, isResponsible?, responsibleName?}]; by default one with phone and
+ *     CPF, one with neither, one in the first one's care); each gets the way points [boarding, landing] on the
+ *     trip's places; refused beyond `seatsAvailable`
+ *
+ * Shared routes seed: route 1 released, route 5 awaiting its release, route 4 without stops. A ride's
+ * `tripWayPoints` are its route's intermediate stops only (`confirmed` "0"); a corporate booking carries a `ride`
+ * with its riders too. The scheduled-trip "due" control serves both.
  */
 
 const place = (index: number) => {
@@ -71,7 +82,41 @@ function seedRoutes(): JsonRecord[] {
     route(1, 'Centro → Paulista', 0, 1, [6], '9.90'),
     route(2, 'Luz → Vila Mariana', 5, 3, [2], '12.50'),
     route(3, 'Tietê → Congonhas', 8, 7, [0, 4], '18.00'),
+    // no stops between its origin and its destination
+    route(4, 'Sé → Pinheiros', 0, 3, [], '7.50'),
+    route(5, 'Luz → Paulista', 5, 1, [6, 2], '11.00'),
   ];
+}
+
+/** Three riders: one with phone and CPF, one with neither, one in the first one's care. */
+function defaultRiders(already: number): JsonRecord[] {
+  const first = `Rita Passageira ${already + 1}`;
+  return [
+    { name: first, document: '123.456.789-09', phone: '11977776666', isResponsible: true },
+    { name: `Otávio Sem Contato ${already + 2}`, isResponsible: true },
+    { name: `Lia Dependente ${already + 3}`, phone: '11966665555', isResponsible: false, responsibleName: first },
+  ];
+}
+
+/** The places where riders board (origin, boarding stops) and land (landing stops, destination), by address. */
+function placesOf(trip: JsonRecord): { boarding: JsonRecord[]; landing: JsonRecord[] } {
+  const at = (point: unknown, text: unknown) => {
+    const record = isRecord(point) ? point : {};
+    return { address: text, latitude: record.latitude, longitude: record.longitude };
+  };
+  const origin = isRecord(trip.origin) ? trip.origin : {};
+  const destination = isRecord(trip.destination) ? trip.destination : {};
+  const stops = Array.isArray(trip.tripWayPoints) ? trip.tripWayPoints.filter(isRecord) : [];
+  return {
+    boarding: [
+      at(origin, origin.address),
+      ...stops.filter((stop) => stop.routePitStopType !== 'DESEMBARQUE').map((stop) => at(stop, stop.address)),
+    ],
+    landing: [
+      ...stops.filter((stop) => stop.routePitStopType === 'DESEMBARQUE').map((stop) => at(stop, stop.address)),
+      at(destination, destination.name),
+    ],
+  };
 }
 
 const CORPORATE = [
@@ -150,7 +195,11 @@ function newState(): RoutesState {
   }));
   return {
     routes: seedRoutes(),
-    accepted: new Map([[1, { active: true }]]),
+    // route 1 released for the driver, route 5 awaiting its release
+    accepted: new Map([
+      [1, { active: true }],
+      [5, { active: false }],
+    ]),
     offered: new Map(),
     bookings: new Map(),
     orders: [seedOrder(501)],
@@ -260,12 +309,8 @@ export const routesApi: SandboxModule = (ctx) => {
     }
     const origin = route.origin as JsonRecord;
     const destination = route.destination as JsonRecord;
-    // The ride's stops: the route's origin, its stops, its destination.
-    const stops: JsonRecord[] = [
-      { routePitStopType: 'EMBARQUE', tag: 'A', ...origin },
-      ...(route.routeWayPoints as JsonRecord[]),
-      { routePitStopType: 'DESEMBARQUE', tag: 'Z', ...destination },
-    ];
+    // The ride's stops: the route's intermediate stops (its origin and destination are the trip's own places).
+    const stops = route.routeWayPoints as JsonRecord[];
     const trip = tripRecord({
       status: 'scheduled',
       tripCallTypeId: '7',
@@ -345,6 +390,8 @@ export const routesApi: SandboxModule = (ctx) => {
       schedule: { schedule: dateTime(day), scheduleUTC: day.toISOString() },
       driver: { userId: w.driver.user.idUser },
       title: entry.title,
+      price: '15.00',
+      ride: { riders: [], seatsAvailable: 4, rideItems: [] },
     });
     w.trips.set(String(trip.tripReference), trip);
     state.bookings.set(String(trip.tripReference), { entry: entry.id, day: dayText });
@@ -510,6 +557,70 @@ export const routesApi: SandboxModule = (ctx) => {
       list.push({ message: body.message, created_at: dateTime(), driverId: null });
       state.chats.set(order.id, list);
       return { json: { ok: true } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/route/release',
+    {
+      body: '{"routeId": 2, "active": true}',
+      meaning: 'the dispatch releases a route the driver asked for, or (active false) puts it back to awaiting',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      const id = numberOf(body.routeId);
+      if (id === null || !state.accepted.has(id) || typeof body.active !== 'boolean') {
+        return {
+          status: 400,
+          json: { ok: false, error: 'routeId of a route the driver asked for and active are required' },
+        };
+      }
+      state.accepted.set(id, { active: body.active });
+      return { json: { ok: true, routeId: id, active: body.active } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/ride/book',
+    {
+      body: '{"tripReference": "...", "riders"?: [{"name": "Ana", "phone"?: "11999990000", "document"?: "123.456.789-09", "isResponsible"?: true, "responsibleName"?: "..."}]}',
+      meaning:
+        "riders book seats on the driver's ride or corporate booking (default: one with phone and CPF, one with neither, one in the first one's care); refused beyond seatsAvailable",
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      const reference = String(body.tripReference ?? '');
+      const trip = world.trips.get(reference);
+      const ride = isRecord(trip?.ride) ? (trip.ride as JsonRecord) : null;
+      if (!trip || !ride || (!state.offered.has(reference) && !state.bookings.has(reference))) {
+        return { status: 404, json: { ok: false, error: 'no ride or corporate booking with this reference' } };
+      }
+      const riders = Array.isArray(ride.riders) ? (ride.riders as JsonRecord[]) : [];
+      const asked = Array.isArray(body.riders) ? body.riders.filter(isRecord) : defaultRiders(riders.length);
+      const seats = numberOf(ride.seatsAvailable) ?? 0;
+      if (riders.length + asked.length > seats) {
+        return { status: 409, json: { ok: false, error: `only ${seats - riders.length} seats left` } };
+      }
+      const { boarding, landing } = placesOf(trip);
+      const made = asked.map((rider, i) => {
+        const at = riders.length + i;
+        const record: JsonRecord = {
+          userId: numberOf(rider.userId) ?? 800 + at,
+          name: typeof rider.name === 'string' ? rider.name : `Passageiro ${at + 1}`,
+          document: typeof rider.document === 'string' ? rider.document : null,
+          phone: typeof rider.phone === 'string' ? rider.phone : null,
+          isResponsible: rider.isResponsible ?? true,
+          responsibleName: typeof rider.responsibleName === 'string' ? rider.responsibleName : null,
+          waypoints: [
+            { ...boarding[at % boarding.length], routePitStopType: 'EMBARQUE' },
+            { ...landing[at % landing.length], routePitStopType: 'DESEMBARQUE' },
+          ],
+        };
+        return record;
+      });
+      ride.riders = [...riders, ...made];
+      syncTripDocuments(ctx.server);
+      return { json: { ok: true, tripReference: reference, riders: ride.riders } };
     },
   );
   ctx.router.control('GET', '/control/delivery/orders', { meaning: 'every delivery order with its status' }, () => ({

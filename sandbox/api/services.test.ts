@@ -638,15 +638,19 @@ describe('the operations change the world as the screens expect', () => {
     expect(rides[0]).toMatchObject({ id: 1, ride: { tripReference: expect.any(String) } });
     const trip: Json = (await TripController.actionGet(rides[0].ride.tripReference)).data;
     expect(trip).toMatchObject({ tripCallTypeId: '7', ride: { riders: [], rideItems: [{ name: 'Bagagem grande' }] } });
-    // The ride's stops run from the route's origin to its destination, each with its place.
+    // The ride's stops are the route's intermediate stops, each with its place; origin and destination are the trip's.
     const route: Json = (await RouteController.get(here)).data.find((item: Json) => item.id === 1);
-    expect(trip.tripWayPoints.map((stop: Json) => stop.address)).toEqual([
-      route.origin.address,
-      ...route.routeWayPoints.map((stop: Json) => stop.address),
-      route.destination.address,
-    ]);
+    expect(trip.tripWayPoints.map((stop: Json) => stop.address)).toEqual(
+      route.routeWayPoints.map((stop: Json) => stop.address),
+    );
     for (const stop of trip.tripWayPoints) {
-      expect(stop).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
+      expect(stop).toMatchObject({
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        tag: expect.any(String),
+        routePitStopType: expect.any(String),
+        confirmed: '0',
+      });
     }
     expect((await RideController.cancel({ tripReference: rides[0].ride.tripReference })).status).toBe(true);
     expect((await DriverRideController.offered()).data).toEqual([]);
@@ -667,6 +671,7 @@ describe('the operations change the world as the screens expect', () => {
     expect(accepted.map((route: Json) => [route.id, route.driverAccept.active])).toEqual([
       [1, true],
       [2, false],
+      [5, false],
     ]);
   });
 
@@ -686,6 +691,48 @@ describe('the operations change the world as the screens expect', () => {
     expect(booked).toEqual([
       { title: entries[0].title, schedule: `${date} ${entries[0].schedule}:00`, tripReference: expect.any(String) },
     ]);
+  });
+
+  it('releases a route by control, and riders book a ride up to its seats; the due ride is current with them', async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${sandbox.url}control/${path}`, { method: 'POST', body: JSON.stringify(body) }).then(async (res) => ({
+        http: res.status,
+        json: (await res.json()) as Json,
+      }));
+    expect((await post('route/release', { routeId: 3, active: true })).http).toBe(400);
+    expect((await post('route/release', { routeId: 5, active: true })).http).toBe(200);
+    const released: Json = (await RouteController.getRouteDriverAccepted()).data;
+    expect(released.find((route: Json) => route.id === 5).driverAccept).toEqual({ active: true });
+    const tomorrow = new Date(Date.now() + 24 * 3600 * 1000).toISOString().slice(0, 10);
+    await RideController.new({ routeId: 5, schedule: `${tomorrow} 09:00`, tripItems: [], seatsAvailable: 4 });
+    const [offer]: Json = (await DriverRideController.offered()).data;
+    const reference = offer.ride.tripReference;
+    const booked = await post('ride/book', { tripReference: reference });
+    expect(
+      booked.json.riders.map((rider: Json) => [rider.phone !== null, rider.document !== null, rider.isResponsible]),
+    ).toEqual([
+      [true, true, true],
+      [false, false, true],
+      [true, false, false],
+    ]);
+    expect((await post('ride/book', { tripReference: reference, riders: [{ name: 'A' }, { name: 'B' }] })).http).toBe(
+      409,
+    );
+    expect((await post('ride/book', { tripReference: reference, riders: [{ name: 'Quarta' }] })).http).toBe(200);
+    const trip: Json = (await TripController.actionGet(reference)).data;
+    const places = [
+      trip.origin.address,
+      ...trip.tripWayPoints.map((stop: Json) => stop.address),
+      trip.destination.name,
+    ];
+    for (const rider of trip.ride.riders) {
+      expect(rider.waypoints.map((point: Json) => point.routePitStopType)).toEqual(['EMBARQUE', 'DESEMBARQUE']);
+      for (const point of rider.waypoints) expect(places).toContain(point.address);
+    }
+    expect((await DriverRideController.offered()).data[0].ride.riders).toHaveLength(4);
+    expect((await post('trip/scheduled/due', { tripReference: reference })).http).toBe(200);
+    const current: Json = await TripController.actionGet(reference);
+    expect(current.data).toMatchObject({ status: 'accepted', ride: { riders: expect.any(Array) } });
   });
 
   it('serves a delivery order step by step, with its chat and PIX code', async () => {

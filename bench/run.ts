@@ -7,6 +7,7 @@ import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { measureOffers } from './offers.ts';
+import { measurePositions } from './positions.ts';
 
 const CPU_SLOWDOWN = 4;
 
@@ -93,6 +94,7 @@ try {
   );
   addScreen('home', figures, home, 3000);
   figures.push({ name: 'home: gzipped JS', value: Math.round(home.scriptGzip / 1024), unit: 'KiB', budget: 250 });
+  figures.push(...(await measurePositions(browser, sandbox, CPU_SLOWDOWN)));
   figures.push(...(await measureOffers(browser, sandbox, CPU_SLOWDOWN)));
 } finally {
   await browser.close();

@@ -140,6 +140,7 @@ export const track: SandboxModule = (ctx) => {
   const hub = deviceHub(ctx);
   let gps = newGps();
   let posts: JsonRecord[] = [];
+  let postsTotal = 0;
   let placesKeys: string[] = [];
 
   const fixNow = (oneOff: boolean) => {
@@ -180,6 +181,7 @@ export const track: SandboxModule = (ctx) => {
   ctx.onReset(() => {
     gps = newGps();
     posts = [];
+    postsTotal = 0;
     placesKeys = [];
     mapCounts.vehicles = null;
     mapCounts.places = null;
@@ -197,7 +199,7 @@ export const track: SandboxModule = (ctx) => {
     sent: gps.sent,
     points: gps.path,
   }));
-  ctx.onState('location', () => ({ positions: posts.length }));
+  ctx.onState('location', () => ({ positions: posts.length, total: postsTotal }));
 
   ctx.router.on('GET', '/basemap/streets.geojson', () => ({
     json: streetsGeoJson(),
@@ -228,6 +230,7 @@ export const track: SandboxModule = (ctx) => {
     for (const post of list) {
       const fields = post as JsonRecord;
       const order = Object.keys(fields);
+      postsTotal += 1;
       posts.push({
         path: req.path,
         post: maskToken(fields),

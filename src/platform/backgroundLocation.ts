@@ -107,6 +107,35 @@ function deliver(core: Core, fix: BackgroundFix): void {
   }
 }
 
+interface PostRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const POSTER_SOURCE =
+  'self.onmessage = (event) => { const r = event.data; ' +
+  "fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).catch(() => {}); };";
+
+/**
+ * Posts from a worker, as the phone's service posts from its own thread: the page's script thread only
+ * hands the request over. Null where workers are not available (then the page posts itself).
+ */
+function workerPoster(): ((request: PostRequest) => void) | null {
+  if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    return null;
+  }
+  let worker: Worker | null = null;
+  return (request) => {
+    try {
+      worker ??= new Worker(URL.createObjectURL(new Blob([POSTER_SOURCE], { type: 'text/javascript' })));
+      worker.postMessage(request);
+    } catch {
+      globalThis.fetch?.(request.url, { method: 'POST', headers: request.headers, body: request.body }).catch(() => {});
+    }
+  };
+}
+
 export interface BrowserBackgroundOptions {
   channel?: DeviceChannel;
   fetchImpl?: () => typeof fetch;
@@ -128,15 +157,20 @@ export function createBrowserBackground(options: BrowserBackgroundOptions = {}):
   let subscribed = false;
   let watchId: number | null = null;
 
+  const poster = options.fetchImpl ? null : workerPoster();
   const post = (fix: BackgroundFix) => {
     const { url, postTemplate, httpHeaders } = core.config;
     if (!url || !postTemplate) return;
-    const body = JSON.stringify([fillTemplate(postTemplate, fix)]);
-    fetchImpl()(url, {
-      method: 'POST',
+    const request = {
+      url,
       headers: { 'Content-Type': 'application/json', ...httpHeaders },
-      body,
-    }).catch(() => {
+      body: JSON.stringify([fillTemplate(postTemplate, fix)]),
+    };
+    if (poster) {
+      poster(request);
+      return;
+    }
+    fetchImpl()(request.url, { method: 'POST', headers: request.headers, body: request.body }).catch(() => {
       // the service retries with the next fix; nothing to report
     });
   };

@@ -392,7 +392,8 @@ export class MapService {
         this.setOrigin(point);
         this.calculateAndDisplayRoute();
       } else if (this.polyline) {
-        this.polyline.setPoints(remaining);
+        // the line is redrawn only when the driver has passed a vertex
+        if (remaining.length !== this.polyline.getPoints().length) this.polyline.setPoints(remaining);
         this.sendPolyline();
       }
     }

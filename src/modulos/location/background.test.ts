@@ -82,9 +82,22 @@ describe('the fix handler', () => {
     if (!trip) expect(hooks.setMonitoring).toHaveBeenCalledWith(false);
     expect(hooks.trackValueTaximetro).toHaveBeenCalledWith({ lat: fix.latitude, lng: fix.longitude });
     expect(Session.get('lastPosition')).toEqual({ lat: fix.latitude, lng: fix.longitude });
-    expect(localStorage.getItem('driver.lastPosition')).not.toBeNull();
     expect(Session.get('lastPositionDriver')).toMatchObject(fix);
     expect(localStorage.getItem('driver.lastPositionDriver')).toBeNull();
+  });
+
+  it('persists the latest background position within a second, never over a newer foreground one', () => {
+    vi.useFakeTimers();
+    onBackgroundFix({ ...fix, accuracy: 5, time: 0, isFromMockProvider: false });
+    onBackgroundFix({ latitude: -23.56, longitude: -46.64, accuracy: 5, time: 0, isFromMockProvider: false });
+    expect(localStorage.getItem('driver.lastPosition')).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(JSON.parse(localStorage.getItem('driver.lastPosition') ?? 'null')).toEqual({ lat: -23.56, lng: -46.64 });
+    onBackgroundFix({ ...fix, accuracy: 5, time: 0, isFromMockProvider: false });
+    Session.set('lastPosition', { lat: 1, lng: 2, date: 'x' }, false);
+    vi.advanceTimersByTime(1000);
+    expect(JSON.parse(localStorage.getItem('driver.lastPosition') ?? 'null')).toEqual({ lat: -23.56, lng: -46.64 });
+    expect(Session.get('lastPosition')).toEqual({ lat: 1, lng: 2, date: 'x' });
   });
 
   it('ends the background task also when a step that is not isolated throws', () => {

@@ -97,6 +97,24 @@ export function verifyShippingTypeSocket(position: { lat: number; lng: number; i
   });
 }
 
+export const PERSIST_DELAY_MS = 1000;
+let persistTimer: ReturnType<typeof setTimeout> | null = null;
+let lastBackground: { lat: number; lng: number } | null = null;
+
+/**
+ * `lastPosition` from a background fix: in memory at once, written to the phone's storage at most once a
+ * second (the latest fix), unless a foreground fix has replaced it in memory meanwhile.
+ */
+function storeBackgroundPosition(point: { lat: number; lng: number }): void {
+  lastBackground = point;
+  Session.set('lastPosition', point, false);
+  if (persistTimer) return;
+  persistTimer = setTimeout(() => {
+    persistTimer = null;
+    if (lastBackground && Session.get('lastPosition') === lastBackground) Session.set('lastPosition', lastBackground);
+  }, PERSIST_DELAY_MS);
+}
+
 /** Whether a fix of this trip runs the map's route check. */
 function checksRoute(trip: Record<string, unknown>): boolean {
   const type = String(trip.tripCallTypeId ?? '');
@@ -121,7 +139,7 @@ export function onBackgroundFix(fix: BackgroundFix): void {
     );
     verifyShippingTypeSocket({ ...point, idDriver: managerBackground.driverId });
     tripHooks.trackValueTaximetro(point);
-    Session.set('lastPosition', point);
+    storeBackgroundPosition(point);
     const trip = stored('tripDriver');
     if (trip) {
       if (checksRoute(trip)) executeCallback(() => mapService?.verifyRoute(point));
@@ -211,6 +229,9 @@ export function resetBackground(): void {
   managerBackground.driverId = null;
   if (templateTimer) clearTimeout(templateTimer);
   templateTimer = null;
+  if (persistTimer) clearTimeout(persistTimer);
+  persistTimer = null;
+  lastBackground = null;
 }
 
 export function setup(): void {

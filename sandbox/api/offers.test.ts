@@ -101,6 +101,26 @@ describe('trip offers', () => {
   });
 });
 
+describe('the end of an offer', () => {
+  it('sends a "stopCall" naming the trip to the driver when asked, and a customer cancel can push "cancelTrip"', async () => {
+    await fetch(`${sandbox.url}push/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ deviceId: 'phone-1', driverId: idDriver }),
+    });
+    const { tripReference } = await control('trip/offer', { timeLimitToAccept: 1, age: 1, stopCallAtExpiry: true });
+    const sent = () => (sandbox.state().push as { sent: { payload: Json }[] }).sent.map((entry) => entry.payload);
+    for (let i = 0; i < 40 && sent().length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(sent()).toMatchObject([{ additionalData: { action: 'stopCall', tripReference } }]);
+
+    const running = await control('trip/offer', {});
+    await api('Driver/AcceptTrip', { driverId: idDriver, tripReference: running.tripReference });
+    await control('trip/cancel', { tripReference: running.tripReference, push: true, message: 'Cancelada' });
+    expect(sent()[1]).toMatchObject({ message: 'Cancelada', additionalData: { action: 'cancelTrip' } });
+    expect((await api('Driver/Find', { driverId: idDriver })).data).toMatchObject({ status: 'disponivel', trip: null });
+  });
+});
+
 describe('scheduled trips', () => {
   it('moves an open trip to the driver on accept, makes it due, and a customer cancel deletes its document', async () => {
     const { tripReferences } = await control('trip/scheduled', { count: 1 });

@@ -54,7 +54,7 @@ const nameLine = () => document.querySelector('.name-client-notification')?.text
 const messageLine = () => document.querySelector('.message-client-notification')?.textContent;
 
 let watch: ChatNotification;
-let front: ReturnType<typeof vi.fn>;
+let front: ReturnType<typeof vi.fn<() => unknown>>;
 
 function start(docs: Record<string, ChatTripMessage>) {
   const fake = fakeRepository(docs);
@@ -69,7 +69,7 @@ beforeEach(() => {
   Session.set('configGeneral', []);
   viewController.currentView = 'home';
   watch = new ChatNotification();
-  front = vi.fn();
+  front = vi.fn<() => unknown>();
   watch.foreground = front;
 });
 afterEach(() => {

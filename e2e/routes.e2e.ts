@@ -140,6 +140,7 @@ describe('trip routes and position reports in the browser', () => {
       ((await control('state')).sockets.position.received as Json[]).filter((event) => event.event === 'sendPosition');
     const fix = await stepUntil(async () => (await sent()).length > 0);
     const events = await sent();
+    expect(events.at(-1).problem).toBeNull();
     expect(events.at(-1).data).toMatchObject({ latitude: fix.lat, longitude: fix.lng, deviceModel: 'nimbrel-socket' });
     expect((await control('location/positions')).positions).toHaveLength(0);
   });

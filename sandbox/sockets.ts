@@ -3,7 +3,7 @@ import type { SandboxContext, SandboxModule } from './context.ts';
 
 /** The socket.io servers the app talks to, each on its own engine path of the one port. */
 export const SOCKET_SERVERS = {
-  /** Position socket: the background fixes as "sendPosition" events. */
+  /** Position socket: the background fixes as "sendPosition" events (each checked: `problem` in the state). */
   position: '/socket-position/',
   /** The location service's connectivity socket: only its connection state matters. */
   location: '/socket-location/',
@@ -21,6 +21,35 @@ interface ReceivedEvent {
   data: unknown;
   at: string;
   socketId: string;
+  /** For "sendPosition": null when its fields are as the app must send them, else what is wrong. */
+  problem?: string | null;
+}
+
+/** Fields of a "sendPosition" event, in order. */
+export const SEND_POSITION_FIELDS = [
+  'latitude',
+  'longitude',
+  'driverId',
+  'deviceModel',
+  'deviceId',
+  'created_at',
+  'tripReference',
+];
+
+/** What is wrong with a "sendPosition" payload, or null. */
+export function sendPositionProblem(data: unknown): string | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return 'not an object';
+  const fields = data as Record<string, unknown>;
+  if (Object.keys(fields).join(',') !== SEND_POSITION_FIELDS.join(',')) return 'fields not in order';
+  if (typeof fields.latitude !== 'number' || typeof fields.longitude !== 'number') return 'coordinates not numbers';
+  if (!Number.isInteger(fields.driverId)) return 'driverId not a whole number';
+  if (fields.deviceModel !== 'nimbrel-socket' || fields.deviceId !== '316') return 'wrong device fields';
+  if (typeof fields.created_at !== 'string' || !/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(fields.created_at)) {
+    return 'created_at not a local date-time text';
+  }
+  if (fields.tripReference !== null && typeof fields.tripReference !== 'string')
+    return 'tripReference not text or null';
+  return null;
 }
 
 interface SocketServerState {
@@ -35,7 +64,9 @@ function isServerName(value: unknown): value is SocketServerName {
 }
 
 function record(state: SocketServerState, socket: Socket, event: string, data: unknown): void {
-  state.received.push({ event, data, at: new Date().toISOString(), socketId: socket.id });
+  const entry: ReceivedEvent = { event, data, at: new Date().toISOString(), socketId: socket.id };
+  if (event === 'sendPosition') entry.problem = sendPositionProblem(data);
+  state.received.push(entry);
   state.received_total += 1;
   if (state.received.length > MAX_RECEIVED) state.received.splice(0, state.received.length - MAX_RECEIVED);
 }

@@ -4,7 +4,7 @@
  * `openChatPage` at every opening; the page then stops whatever feed the previous opening left running,
  * empties the list and binds every control again (a control a screen does not use does nothing).
  */
-import { type AudioRecorder, audioRecorder, type Recording } from '../../platform/audioRecorder.ts';
+import { audioRecorder, type Recording } from '../../platform/audioRecorder.ts';
 import { shell } from '../../platform/shell.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -199,13 +199,7 @@ export function updateReadMark(): void {
 
 let feed: FeedHandle | null = null;
 let keyboardBound = false;
-let recorder: AudioRecorder = audioRecorder;
 let current: PushToTalk | null = null;
-
-/** Tests put a fake recorder in place. */
-export function setChatRecorder(next: AudioRecorder): void {
-  recorder = next;
-}
 
 /** Stops the feed the last opening started. */
 export function stopFeed(): void {
@@ -303,7 +297,7 @@ export class PushToTalk {
     this.address = `${this.options.audioFolder}/${this.nameAudio}`;
     let recording: Recording;
     try {
-      recording = recorder.create(this.address, (error) => this.failed(recording, error));
+      recording = audioRecorder.create(this.address, (error) => this.failed(recording, error));
     } catch (error) {
       console.error('chat: recorder', error);
       return;
@@ -372,7 +366,7 @@ export class PushToTalk {
       this.failed(recording, error);
       return;
     }
-    addPreloadAudio(recorder.playable(address));
+    addPreloadAudio(audioRecorder.playable(address));
     FileUpload.getFile(address)
       .then((file) => {
         this.releaseRecorder(recording);

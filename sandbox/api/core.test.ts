@@ -240,7 +240,7 @@ describe('failure rules', () => {
         server: 'main',
         method: 'POST',
         path: 'Thing/Find',
-        headers: expect.objectContaining({ token: auth.token, version: '2.4.1', platform: 'Android' }),
+        headers: expect.objectContaining({ token: '***', version: '2.4.1', platform: 'Android' }),
         body: { stdObject: [{ a: 1 }] },
       }),
     ]);

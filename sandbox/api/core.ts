@@ -33,7 +33,8 @@ import { resetWorld, type SignIn, type World, world } from './world.ts';
  *     With 'drop' and `after: true` the operation runs first (after `delayMs`) and then the connection is cut
  *     (taken, answer lost).
  *   POST /control/main/fail/clear        every failure rule removed
- *   GET  /control/main/calls?path=&server=   the calls received (newest last; at most 500 kept)
+ *   GET  /control/main/calls?path=&server=   the calls received (newest last; at most 500 kept; the
+ *     `token` and `mptoken` headers masked as "***")
  *   POST /control/main/expire-sessions   every sign-in answers 401 from now on
  * A control reset seeds the world again (`world.ts`) and clears the rules and the calls.
  */
@@ -160,6 +161,8 @@ const dropSockets = new Map<string, Socket>();
 let dropSequence = 0;
 
 const RECORDED_HEADERS = ['content-type', 'token', 'userid', 'version', 'platform', 'mptoken'];
+const SECRET_HEADERS = new Set(['token', 'mptoken']);
+export const SECRET_MASK = '***';
 
 function splitPath(path: string): string[] {
   return path.split('/');
@@ -291,7 +294,8 @@ function record(registry: Registry, server: ServerName, path: string, req: Sandb
   const headers: Record<string, string> = {};
   for (const name of RECORDED_HEADERS) {
     const value = headerValue(req.headers, name);
-    if (value !== undefined) headers[name] = value;
+    // credentials are kept masked: a record shows that one was sent, never what it was
+    if (value !== undefined) headers[name] = SECRET_HEADERS.has(name) && value !== '' ? SECRET_MASK : value;
   }
   let body: unknown = req.json;
   if (req.json === undefined && req.raw.length > 0) {

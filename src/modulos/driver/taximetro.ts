@@ -6,7 +6,7 @@ import type { Id, TripRecord } from '../../controllers/types.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { CONNECTION_ERROR } from '../../service/ConnectionServer.ts';
-import { decimal, decodePath, distance, encodePath, pathLength, toPoint } from '../../service/geometry.ts';
+import { decimal, decodePath, distance, encodePath, type Point, pathLength, toPoint } from '../../service/geometry.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -117,9 +117,22 @@ function openMinutes(): number {
   return start === null ? 0 : Math.max(0, Math.floor((Date.now() - start) / 60000));
 }
 
+// The open segment's points and length, derived from its stored text and kept while the text is the same.
+let segmentView: { text: string; points: Point[]; metres: number } | null = null;
+
+function openSegment(): { text: string; points: Point[]; metres: number } {
+  const stored = Session.get('routeTraveledTaximetro');
+  const text = typeof stored === 'string' ? stored : '';
+  if (segmentView?.text !== text) {
+    const points = decodePath(text);
+    segmentView = { text, points, metres: pathLength(points) };
+  }
+  return segmentView;
+}
+
 /** Km of the open segment. */
 function openKm(): number {
-  return pathLength(decodePath(Session.get('routeTraveledTaximetro'))) / 1000;
+  return openSegment().metres / 1000;
 }
 
 /** The meter's totals: whole minutes, km and the formula's price for them. */
@@ -460,11 +473,15 @@ export function trackValueTaximetro(position: { lat: unknown; lng: unknown }): v
   refreshDisplay();
   const fix = toPoint(position);
   if (!fix) return;
-  const points = decodePath(Session.get('routeTraveledTaximetro'));
-  const last = points[points.length - 1];
+  const segment = openSegment();
+  const last = segment.points[segment.points.length - 1];
   if (last && distance(last, fix) < MIN_STEP_M) return;
-  points.push(fix);
-  Session.set('routeTraveledTaximetro', encodePath(points));
+  const point = { lat: Math.round(fix.lat * 1e5) / 1e5, lng: Math.round(fix.lng * 1e5) / 1e5 };
+  // the text grows by the new point's delta only
+  const text = last ? segment.text + encodePath([last, point]).slice(encodePath([last]).length) : encodePath([point]);
+  Session.set('routeTraveledTaximetro', text);
+  segment.points.push(point);
+  segmentView = { text, points: segment.points, metres: segment.metres + (last ? distance(last, point) : 0) };
   refreshDisplay();
 }
 

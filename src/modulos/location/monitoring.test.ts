@@ -309,6 +309,16 @@ describe('recorded points', () => {
     expect(Session.get('dateTimeInProgress')).toBe(started);
   });
 
+  it('the stored text is the encoding of every recorded point, also after a restart', () => {
+    feed(START, north(100), north(200));
+    Session.resetMemory();
+    feed(north(300), north(400));
+    const points = routePoints();
+    expect(points).toHaveLength(4);
+    expect(Session.get('routeTraveled')).toBe(encodePath(points));
+    expect(getKmRouteTraveled()).toBeCloseTo(pathLength(points) / 1000, 9);
+  });
+
   it('the km of a known track, and the box lines', () => {
     const track = Array.from({ length: 34 }, (_, i) => north(i * 100));
     feed(...track);
@@ -355,7 +365,7 @@ describe('the recalculated finish', () => {
     expect(body.newTripTime).toBeCloseTo(5, 3);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, Parameters<typeof fakeServer>[0]]>([
     ['refused', { 'Trip/RecalculatePrice': refused('Não') }],
     ['unanswered', { 'Trip/RecalculatePrice': { fail: true } }],
   ])('%s: no finish is sent and the status button is restored', async (_name, routes) => {

@@ -78,14 +78,49 @@ function timeOf(value: unknown): number | null {
 
 const now = () => new Date().toISOString();
 
+/** The stored route text, its points and length; derived from the text, kept while the text is the same. */
+interface RouteView {
+  text: string;
+  points: Point[];
+  metres: number;
+}
+
+let routeView: RouteView | null = null;
+
+function storedRoute(): RouteView {
+  const stored = Session.get('routeTraveled');
+  const text = typeof stored === 'string' ? stored : '';
+  if (routeView?.text === text) return routeView;
+  const points = decodePath(text);
+  routeView = { text, points, metres: pathLength(points) };
+  return routeView;
+}
+
+// A point as the encoded text holds it (five decimals), so a decoded route and an appended one agree.
+const FACTOR = 1e5;
+const asStored = (point: Point): Point => ({
+  lat: Math.round(point.lat * FACTOR) / FACTOR,
+  lng: Math.round(point.lng * FACTOR) / FACTOR,
+});
+
+/** Stores the route with one more point; the text grows by that point's delta only. */
+function appendToRoute(route: RouteView, fix: Point): void {
+  const point = asStored(fix);
+  const last = route.points[route.points.length - 1];
+  const text = last ? route.text + encodePath([last, point]).slice(encodePath([last]).length) : encodePath([point]);
+  Session.set('routeTraveled', text);
+  route.points.push(point);
+  routeView = { text, points: route.points, metres: route.metres + (last ? distance(last, point) : 0) };
+}
+
 /** The recorded points of the current trip. */
 export function routePoints(): Point[] {
-  return decodePath(Session.get('routeTraveled'));
+  return [...storedRoute().points];
 }
 
 /** Driven km of `routeTraveled`; 0 for fewer than two points. */
 export function getKmRouteTraveled(): number {
-  return pathLength(routePoints()) / 1000;
+  return storedRoute().metres / 1000;
 }
 
 /** Fractional minutes since `dateTimeInProgress`; NaN when none is stored. */
@@ -209,17 +244,16 @@ export function capturePosition(position: { lat: unknown; lng: unknown }): void 
   if (!hasContractedValues(trip)) return;
   const fix = toPoint(position);
   if (!fix) return;
-  const points = routePoints();
-  const last = points[points.length - 1];
+  const route = storedRoute();
+  const last = route.points[route.points.length - 1];
   if (last && distance(last, fix) < NEAR_RECORDED_M) {
     updateKmTimeBox();
     return;
   }
   if (!verifyPositionCaptureCurrent(fix)) return;
-  points.push(fix);
   // after a trip change the old trip's points are not carried over: the new route starts with this fix
   const changed = verifyRecalculateIsTripCurrent(trip);
-  Session.set('routeTraveled', encodePath(changed ? [fix] : points));
+  appendToRoute(changed ? storedRoute() : route, fix);
   updateKmTimeBox();
 }
 

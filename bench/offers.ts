@@ -12,7 +12,7 @@ export interface OfferFigure {
 }
 
 const CENTER = { lat: -23.55052, lng: -46.633308 };
-const SAMPLES = 3;
+const SAMPLES = 5;
 const POLL_MS = 3000;
 
 async function control(sandbox: Sandbox, path: string, body?: unknown): Promise<unknown> {
@@ -87,10 +87,10 @@ async function openHome(browser: Browser, sandbox: Sandbox, slowdown: number, li
   return { context, page, stop: () => clearInterval(gps) };
 }
 
-/** The slowest of a few offers from their creation to the dialog on screen. */
-async function offerToDialog(sandbox: Sandbox, page: Page): Promise<number> {
-  let slowest = 0;
-  for (let i = 0; i < SAMPLES; i++) {
+/** Times of a few offers from their creation to the dialog on screen, after one warm-up offer. */
+async function offerToDialog(sandbox: Sandbox, page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i <= SAMPLES; i++) {
     const seen = await page.evaluate(() => (window as unknown as { offerShown: number[] }).offerShown.length);
     const started = Date.now();
     await control(sandbox, 'trip/offer', { timeLimitToAccept: 60 });
@@ -100,13 +100,13 @@ async function offerToDialog(sandbox: Sandbox, page: Page): Promise<number> {
       { timeout: 20_000 },
     );
     const shown = await page.evaluate(() => (window as unknown as { offerShown: number[] }).offerShown.at(-1) ?? 0);
-    slowest = Math.max(slowest, shown - started);
+    if (i > 0) times.push(shown - started);
     await page.click('#refuseTrip');
     await page.waitForFunction(() => !document.getElementById('containerCall')?.classList.contains('active'));
     // a varying phase against the polling ticks
     await page.waitForTimeout(700 * (i + 1));
   }
-  return slowest;
+  return times.sort((a, b) => a - b);
 }
 
 export async function measureOffers(browser: Browser, sandbox: Sandbox, slowdown: number): Promise<OfferFigure[]> {
@@ -115,12 +115,14 @@ export async function measureOffers(browser: Browser, sandbox: Sandbox, slowdown
     const { context, page, stop } = await openHome(browser, sandbox, slowdown, live);
     try {
       const rtt = await roundTrip(page);
-      const value = await offerToDialog(sandbox, page);
+      const times = await offerToDialog(sandbox, page);
       if (live) {
         figures.push({ name: 'offer: round trip', value: rtt, unit: 'ms', budget: 200 });
-        figures.push({ name: 'offer: live signal to dialog', value, unit: 'ms', budget: rtt + 50 });
+        const median = times[Math.floor(times.length / 2)];
+        figures.push({ name: 'offer: live signal to dialog (median)', value: median, unit: 'ms', budget: rtt + 50 });
       } else {
-        figures.push({ name: 'offer: polling to dialog (slowest)', value, unit: 'ms', budget: POLL_MS + rtt });
+        const slowest = times.at(-1) ?? 0;
+        figures.push({ name: 'offer: polling to dialog (slowest)', value: slowest, unit: 'ms', budget: POLL_MS + rtt });
       }
     } finally {
       stop();

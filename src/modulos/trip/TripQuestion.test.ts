@@ -140,13 +140,16 @@ describe('showing an offer', () => {
   });
 
   it('hides destination and price of a metered trip, and fields the city switches off', () => {
-    Session.set('cityConfig', { enabledDriverFields: { accept: { price: true, destination: true, origin: false } } });
+    Session.set('cityConfig', {
+      enabledDriverFields: { accept: { price: '1', destination: 1, origin: '0', paymentForm: 1 } },
+    });
     show({ tripCallTypeId: '9', multiplierDynamic: 1.5 });
     expect(hidden('lineDestination')).toBe(true);
     expect(hidden('linePrice')).toBe(true);
     expect(document.getElementById('linePrice')?.classList.contains('dynamic')).toBe(false);
     expect(hidden('lineOrigin')).toBe(true);
     expect(hidden('lineRating')).toBe(true);
+    expect(hidden('linePaymentForm')).toBe(false);
   });
 
   it('ends a malformed offer (no estimate) as an expiry, and the next offer still shows', () => {

@@ -359,7 +359,9 @@ export class TripQuestion {
   showInfoTrip(): void {
     const city = Session.get('cityConfig');
     const fields = isRecord(city) && isRecord(city.enabledDriverFields) ? city.enabledDriverFields.accept : undefined;
-    const on = (name: FieldSwitch) => !isRecord(fields) || fields[name] === true;
+    // server switches: true, 1 and "1" are on
+    const on = (name: FieldSwitch) =>
+      !isRecord(fields) || fields[name] === true || fields[name] === 1 || fields[name] === '1';
     const metered = String(this.trip?.tripCallTypeId ?? '') === TRIP_CALL_TAXIMETER;
     display('lineRating', on('ratingCustomer'));
     display('lineQuantityTrips', on('quantityTripsCustomer'));

@@ -15,10 +15,10 @@ import { type DemoDriver, type JsonRecord, type World, world } from './world.ts'
  * is pre-available on a trip; refused with `errors` once the offer is gone), `Driver/RefuseTrip` (the driver
  * leaves the offer's `callingDriver`), `Driver/AcceptScheduled` (an open scheduled trip becomes the driver's).
  *
- * Every trip of the world has a document in `trips` (id = its reference) that follows it after every
- * operation and control call: the trip record plus `callingDriver` (driver ids as the server types them, only
- * while an offer calls them), `driverId`, `cityId`, `tripTypeId` and `date`. A finished or cancelled trip's
- * document is deleted.
+ * Every trip of the world that is offered, has a driver or carries a trip type has a document in `trips`
+ * (id = its reference) that follows it after every operation and control call: the trip record plus
+ * `callingDriver` (driver ids as the server types them, only while an offer calls them), `driverId`, `cityId`,
+ * `tripTypeId` and `date`. A finished or cancelled trip's document is deleted.
  *
  * Control calls:
  *   POST /control/trip/offer {driver?, timeLimitToAccept?, age?, stops?, stopCallAtExpiry?, trip?, ...fields}

@@ -122,7 +122,9 @@ describe('sign-in in the browser', () => {
     expect(calls).toHaveLength(2);
     const sent = calls[1].body.stdObject[0];
     expect(Object.keys(sent)).toEqual(['email', 'password', 'deviceToken', 'connection']);
-    expect(sent).toMatchObject({ email: DEMO_EMAIL, password: DEMO_PASSWORD, deviceToken: null });
+    expect(sent).toMatchObject({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    // the screen's own push registration id, or null while none has come
+    expect(sent.deviceToken === null || /^reg-/.test(String(sent.deviceToken))).toBe(true);
     expect(typeof sent.connection).toBe('boolean');
   });
 
@@ -154,7 +156,11 @@ describe('sign-in in the browser', () => {
     });
     await dialog(page);
     expect(await dialogTexts(page)).toEqual({ title: 'Ops', text: 'Sessão expirada' });
-    await Promise.all([page.waitForEvent('load'), page.click('dialog.app-dialog .app-dialog-button')]);
+    // the home's own start-up requests may have met the dead token too: the dialog on top is the last one
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.locator('dialog.app-dialog[open] .app-dialog-button').last().click(),
+    ]);
     // the reloaded "?Driver" finds no driver and opens the sign-in
     await loginShown(page);
     expect(await stored(page, 'user')).toBeNull();

@@ -530,7 +530,7 @@ export const offersApi: SandboxModule = (ctx) => {
     (req) => {
       const ref = String(controlBody(req).tripReference ?? '');
       const trip = world.trips.get(ref);
-      if (!trip || trip.status !== 'scheduled') return bad('no scheduled trip with this reference', 404);
+      if (trip?.status !== 'scheduled') return bad('no scheduled trip with this reference', 404);
       const owner = ownerOf(world, trip);
       if (!owner) return bad('the trip has no driver yet');
       if (owner.currentTrip && owner.currentTrip !== ref) return bad('the driver is on another trip', 409);

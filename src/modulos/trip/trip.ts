@@ -429,8 +429,10 @@ export function disabledStation(): void {
     (answer) => {
       home.stationBusy = false;
       if (!isApiResponse(answer) || answer.status !== true) {
-        // shown once; the driver taps the point again to retry
+        // shown once; the driver taps the point again to retry. The points are drawn again from the store, so
+        // none stays disabled and the default keeps its mark.
         SwalCustom.messageDialog('', String(isApiResponse(answer) ? answer.message : ''), () => {}, 'info');
+        home.returns.verifyReturn();
         return;
       }
       const record = storedUser() ?? {};

@@ -9,7 +9,6 @@ import { Mask } from '../../service/Mask.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { setTripHooks } from '../trip/hooks.ts';
-import { tripQuestion } from '../trip/search.ts';
 import { finishTripOffline } from '../trip/tripEnd.ts';
 import { errorChangeStatus, responseStatusTrip, storedTrip, tripText } from '../trip/tripStatus.ts';
 
@@ -449,5 +448,4 @@ export function showChoiceCheckoutTrip(result: Recalculation): void {
 
 export function setup(): void {
   setTripHooks({ capturePosition, setMonitoring });
-  tripQuestion.neighbours.resetRouteCapture = resetRouteCapture;
 }

@@ -13,6 +13,7 @@ import { Progress } from '../../service/Progress.ts';
 import { Session } from '../../utils/Session.ts';
 import { homeNeighbours } from '../driver/homeNeighbours.ts';
 import { getDetailDriver, updateTripDriver } from '../driver/statusDriver.ts';
+import { resetRouteCapture } from '../location/monitoring.ts';
 import { initListFreightAccepted } from '../schedule/tripAccepted.ts';
 import { TripQuestion } from './TripQuestion.ts';
 import { neighbours, type TripDocumentWatch } from './tripNeighbours.ts';
@@ -259,6 +260,7 @@ let retryObserved = false;
 
 export function setup(): void {
   tripQuestion.initEvent();
+  tripQuestion.neighbours.resetRouteCapture = resetRouteCapture;
   homeNeighbours.set({
     searchTrip,
     startKnobTripListener: loadTripWatches,

@@ -256,7 +256,7 @@ describe('favourite customers', () => {
     scrolledTo(0);
     await customer.onScroll(list());
     await customer.onScroll(list());
-    (list().lastElementChild?.querySelector('.customer-remove') as HTMLElement).click();
+    (list().querySelectorAll('.customer-remove')[24] as HTMLElement).click();
     pressButton('SIM!');
     await flush();
     await flush();

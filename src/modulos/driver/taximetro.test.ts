@@ -3,6 +3,8 @@ import fragment from '../../../www/views/driver/taximetro.html?raw';
 import { PriceController } from '../../controllers/PriceController.ts';
 import type { TripRecord } from '../../controllers/types.ts';
 import { encodePath, offset, type Point } from '../../service/geometry.ts';
+import { Route } from '../../service/PathUrl.ts';
+import { pages } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { calculateNewPrice } from '../location/monitoring.ts';
@@ -87,6 +89,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  pages.length = 0;
   neighbours.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -353,6 +356,25 @@ describe('type list and fare', () => {
     await vi.advanceTimersByTimeAsync(10);
     await settle();
     expect(document.querySelector('.text-preload')?.textContent).toBe('Problemas com conexão de internet');
+  });
+
+  it('Back closes the panel with no trip open, and leaves it standing while one is', async () => {
+    Session.set('user', { idDriver: 501, tripTypes: [{ tripTypeId: 1, tripType: 'Carro' }] });
+    vi.spyOn(PriceController, 'findByTripType').mockResolvedValue({ status: true, data: FARE, message: '' } as never);
+    pages.splice(0, pages.length, { view: 'home' } as never);
+    (document.getElementById('btnTaximetro') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(10);
+    const panel = () => document.querySelector('.container-taximetro')?.classList.contains('active');
+    expect(panel()).toBe(true);
+    Route.backPage();
+    expect(panel()).toBe(false);
+    (document.getElementById('btnTaximetro') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(10);
+    running();
+    Route.backPage();
+    expect(panel()).toBe(true);
+    Route.backPage();
+    expect(panel()).toBe(true);
   });
 
   it('the clean-up puts the home controls back', () => {

@@ -24,6 +24,8 @@ export interface OpenOptions {
    * a visible marked element whose text differs is recorded in `window.untranslated`.
    */
   watch?: Record<string, string>;
+  /** A fake microphone (granted without a prompt) and a touch screen. */
+  media?: boolean;
 }
 
 /** Starts a sandbox and a fresh chromium, and opens the app in it. */
@@ -40,12 +42,14 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
     '--no-first-run',
     // offers ring without a tap first
     '--autoplay-policy=no-user-gesture-required',
+    ...(options.media ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
   ];
   // Playwright gives every launch a fresh, temporary profile.
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({
     locale: options.locale ?? 'pt-BR',
     viewport: { width: 400, height: 800 },
+    ...(options.media ? { hasTouch: true, permissions: ['microphone'] } : {}),
   });
   if (options.storage) {
     await context.addInitScript((entries) => {
@@ -92,6 +96,30 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
     async close() {
       await browser.close();
       await sandbox.close();
+    },
+  };
+}
+
+/** One finger on the touch screen: put it down on an element, move it onto another, lift it. */
+export async function finger(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const centre = async (selector: string) => {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`${selector} not shown`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  return {
+    async hold(selector: string) {
+      at = await centre(selector);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    },
+    async move(selector: string) {
+      at = await centre(selector);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    },
+    async release() {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
   };
 }

@@ -1,7 +1,7 @@
 /** The trip road's steps in the browser, shared by the trip browser tests (each file registers its own clean-up). */
 import { afterEach } from 'vitest';
 import { defaultSettings } from '../sandbox/server.ts';
-import { type AppUnderTest, openApp } from './harness.ts';
+import { type AppUnderTest, type OpenOptions, openApp } from './harness.ts';
 
 const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
 const CENTER = { lat: -23.55052, lng: -46.633308 };
@@ -58,8 +58,8 @@ export async function swipe(page: Page, selector: string, dx: number) {
 }
 
 /** Signs the demo driver in at the city's centre, live or polling city, and waits for the home. */
-export async function signIn(live: boolean): Promise<Page> {
-  app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+export async function signIn(live: boolean, options: OpenOptions = {}): Promise<Page> {
+  app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' }, ...options });
   const opened = app;
   await control('city/update', { fields: { status_realtime_database: live, waitingTimeCustomerCancellationFee: 120 } });
   const fix = () =>
@@ -81,10 +81,10 @@ export async function signIn(live: boolean): Promise<Page> {
 }
 
 /** Online, an offer with one stop rings, the driver accepts it: the panel shows "Sinalizar chegada". */
-export async function acceptOffer(page: Page): Promise<string> {
+export async function acceptOffer(page: Page, offer: Record<string, unknown> = {}): Promise<string> {
   await swipe(page, '#btnStatusDriver', 200);
   await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
-  const { tripReference } = await control('trip/offer', { stops: 1, timeLimitToAccept: 40 });
+  const { tripReference } = await control('trip/offer', { stops: 1, timeLimitToAccept: 40, ...offer });
   await page.waitForSelector('#cardCall', { state: 'visible', timeout: 20_000 });
   await page.click('#cardCall');
   await waitText(page, '#btnChangeStatusTrip', 'Sinalizar chegada');

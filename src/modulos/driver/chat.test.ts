@@ -150,6 +150,13 @@ describe('the message list', () => {
     expect(items().filter((item) => item.classList.contains('message-driver'))).toHaveLength(2);
   });
 
+  it("the customer's message marked read by the driver's app leaves the driver's bubbles unread", () => {
+    page();
+    showLiveBatch([added(doc(1, 2002, 'a')), added(doc(2, 1001, 'b'))], 'T1');
+    showLiveBatch([{ type: 'modified', item: doc(1, 2002, 'a', { viewed: true }) }], 'T1');
+    expect(lastText()).toBe('Entregue');
+  });
+
   it('texts are text: markup shows literally, line breaks and blanks are kept', () => {
     page();
     showLiveBatch([added(doc(1, 2002, '<b>oi</b> &amp;\n  dois'))], 'T1');

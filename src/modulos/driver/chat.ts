@@ -96,8 +96,10 @@ export function showLiveBatch(changes: ChatChange[], tripReference: unknown, dri
         viewed: item.viewed === true,
       });
   }
+  // a driver's message read by the customer: every earlier one was read too (the driver's app marking the
+  // customer's messages read says nothing about the driver's)
   const last = changes[changes.length - 1];
-  if (last && last.item.viewed === true) markAllViewed();
+  if (last && last.item.viewed === true && sameUser(last.item.userId, driver)) markAllViewed();
 }
 
 /** The server's list on the shared list, rebuilt (items already listed by id are skipped). */

@@ -25,7 +25,9 @@ const text = (
 ) => String(getTextTranslate('chat', key) ?? '');
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const first = (name: string): HTMLElement | null => document.getElementsByClassName(name)[0] as HTMLElement | null;
+// other pages use some of these class names too: the chat's own are looked up inside its container
+const first = (name: string): HTMLElement | null =>
+  document.querySelector<HTMLElement>(`.container-chat-trip .${name}`);
 const list = (): HTMLElement | null => byId('messagesDriver');
 
 /** Something long-lived an opening started (a live query, a channel binding). */

@@ -404,6 +404,14 @@ describe('the recalculated finish', () => {
     expect(paths(server)).toEqual(['Driver/FinishTrip']);
   });
 
+  it('with choice: a trip ended meanwhile drops the choice', () => {
+    setCity({ enableTripRecalculation: true, enableChoicePriceTripRecalculation: 1 });
+    finishWithRecalculation();
+    expect(document.querySelector('.container-checkout-trip')?.classList.contains('active')).toBe(true);
+    setMonitoring(false);
+    expect(document.querySelector('.container-checkout-trip')?.classList.contains('active')).toBe(false);
+  });
+
   it('with choice: the new value is measured at the press', async () => {
     setCity({ enableTripRecalculation: true, enableChoicePriceTripRecalculation: true });
     const server = fakeServer({ 'Trip/RecalculatePrice': ok(null), 'Driver/FinishTrip': ok(finished()) });

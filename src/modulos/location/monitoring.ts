@@ -208,13 +208,15 @@ function showBox(visible: boolean): void {
 
 // ---- recording
 
-/** true starts recording for the current trip, false stops it. */
+/** true starts recording for the current trip, false stops it (and drops a price choice still open). */
 export function setMonitoring(status: boolean): void {
   if (!status) {
     resetRouteCapture();
     Session.delete('dateTimeInProgress');
     Session.delete('routeTraveled');
     showBox(false);
+    // the trip has ended on the phone: a price choice still open has nothing left to finish
+    hideChoice();
     return;
   }
   if (!isRecalculationEnabled()) return;

@@ -56,7 +56,6 @@ export async function measurePositions(
   const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   page.on('crash', () => console.error('bench page crashed'));
-  page.on('close', () => console.error('bench page closed'));
   await page.goto(sandbox.url);
   await page.evaluate(
     ([key, value]) => {

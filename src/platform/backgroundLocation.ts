@@ -1,5 +1,6 @@
 import { type DeviceChannel, deviceChannel } from './deviceChannel.ts';
 import { frameFix } from './geolocation.ts';
+import { workerSend } from './workerFetch.ts';
 
 /**
  * The phone's background location service: it keeps reporting fixes while the app is in the background or
@@ -107,35 +108,6 @@ function deliver(core: Core, fix: BackgroundFix): void {
   }
 }
 
-interface PostRequest {
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
-const POSTER_SOURCE =
-  'self.onmessage = (event) => { const r = event.data; ' +
-  "fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).catch(() => {}); };";
-
-/**
- * Posts from a worker, as the phone's service posts from its own thread: the page's script thread only
- * hands the request over. Null where workers are not available (then the page posts itself).
- */
-function workerPoster(): ((request: PostRequest) => void) | null {
-  if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') {
-    return null;
-  }
-  let worker: Worker | null = null;
-  return (request) => {
-    try {
-      worker ??= new Worker(URL.createObjectURL(new Blob([POSTER_SOURCE], { type: 'text/javascript' })));
-      worker.postMessage(request);
-    } catch {
-      globalThis.fetch?.(request.url, { method: 'POST', headers: request.headers, body: request.body }).catch(() => {});
-    }
-  };
-}
-
 export interface BrowserBackgroundOptions {
   channel?: DeviceChannel;
   fetchImpl?: () => typeof fetch;
@@ -157,7 +129,7 @@ export function createBrowserBackground(options: BrowserBackgroundOptions = {}):
   let subscribed = false;
   let watchId: number | null = null;
 
-  const poster = options.fetchImpl ? null : workerPoster();
+  const poster = options.fetchImpl ? null : workerSend;
   const post = (fix: BackgroundFix) => {
     const { url, postTemplate, httpHeaders } = core.config;
     if (!url || !postTemplate) return;
@@ -167,7 +139,8 @@ export function createBrowserBackground(options: BrowserBackgroundOptions = {}):
       body: JSON.stringify([fillTemplate(postTemplate, fix)]),
     };
     if (poster) {
-      poster(request);
+      // posted from a worker, as the phone's service posts from its own thread
+      poster(request.url, { method: 'POST', headers: request.headers, body: request.body });
       return;
     }
     fetchImpl()(request.url, { method: 'POST', headers: request.headers, body: request.body }).catch(() => {

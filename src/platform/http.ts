@@ -1,3 +1,5 @@
+import { workerFetch } from './workerFetch.ts';
+
 /** The native HTTP plugin of the hybrid shell: requests made outside the web view, answered with the parsed JSON. */
 export interface NativeHttpOptions {
   /** Absolute address. */
@@ -78,8 +80,10 @@ export function createBrowserHttp(
   };
 }
 
-/** The plugin in use; tests put a fake in its place with `setHttp`. */
-export let http: NativeHttp = createBrowserHttp();
+/** The plugin in use; tests put a fake in its place with `setHttp`. In a page the requests run in a worker, off the script thread, as the plugin's run outside the web view. */
+export let http: NativeHttp = createBrowserHttp(() =>
+  typeof window === 'undefined' || typeof Worker === 'undefined' ? globalThis.fetch : workerFetch,
+);
 
 export function setHttp(next: NativeHttp): void {
   http = next;

@@ -439,7 +439,8 @@ export const tripApi: SandboxModule = (ctx) => {
       type === 2
         ? 'Olá! Seu motorista está terminando uma viagem e logo seguirá até você.'
         : 'Olá! Seu motorista está a caminho.',
-      0,
+      // sent on the driver's behalf to the customer
+      w.driver.user.idUser as number,
     );
     return ok(null);
   });

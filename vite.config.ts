@@ -1,5 +1,6 @@
-import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, 'www');
@@ -25,6 +26,62 @@ function copyStaticFiles(): Plugin {
 // folders, so a production build never replaces what a running `npm start` serves.
 export const SANDBOX_OUT_DIR = 'dist-sandbox';
 
+// What the signed-out screens (landing, sign-in, sign-up, recovery, terms) name in their view rows: every quoted
+// path of their view group that is a script, fragment or style.
+function signedOutPaths(): string[] {
+  const text = readFileSync(resolve(import.meta.dirname, 'src/views/MainView.ts'), 'utf8');
+  const names = [...text.matchAll(/'([\w/]+)'/g)].map((match) => match[1]);
+  const candidates = names.flatMap((name) => [
+    `src/${name}.ts`,
+    `src/controllers/${name}.ts`,
+    `www/views/${name}.html`,
+    `www/webfiles/css/${name}.css`,
+  ]);
+  return candidates.filter((file) => existsSync(resolve(import.meta.dirname, file)));
+}
+
+/** Modules reached by static imports from the given ones, in the bundler's own module graph. */
+function staticClosure(ctx: ChunkingContext, starts: string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...starts];
+  while (queue.length > 0) {
+    const id = queue.pop() as string;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+let startUp: Set<string> | null = null;
+let signedOut: Set<string> | null = null;
+let signedOutReach: Set<string> | null = null;
+
+/**
+ * The driver home's screen scripts, services, fragments and styles go into one chunk, so its first visit is a few
+ * requests. What the start-up imports is one chunk of its own; what the signed-out screens share with the home goes
+ * into a second chunk, with the services their view rows name; their own scripts stay apart.
+ */
+function screenChunk(id: string, ctx: ChunkingContext): string | null {
+  const file = id.split('?')[0];
+  const path = relative(import.meta.dirname, file)
+    .split(sep)
+    .join('/');
+  // styles join only as text modules; the start page's own stylesheet stays a file
+  const styleText = path.startsWith('www/webfiles/css/') && id.endsWith('?inline');
+  if (!styleText && !/^(src|www\/views)\//.test(path)) return null;
+  startUp ??= staticClosure(ctx, [resolve(import.meta.dirname, 'src/main.ts')]);
+  if (startUp.has(id)) return 'start';
+  signedOut ??= new Set(signedOutPaths().map((name) => resolve(import.meta.dirname, name)));
+  // the signed-out screens' own scripts, fragments and styles stay apart; the services they name are shared
+  if (signedOut.has(file)) return /^src\/(controllers|service|utils)\//.test(path) ? 'shared' : null;
+  signedOutReach ??= staticClosure(
+    ctx,
+    [...signedOut].filter((name) => name.endsWith('.ts')),
+  );
+  return signedOutReach.has(id) ? 'shared' : 'home';
+}
+
 export default defineConfig(({ mode }) => ({
   root,
   base: './',
@@ -42,6 +99,9 @@ export default defineConfig(({ mode }) => ({
       // Screen scripts are both imported by the framework's loader and, for their functions, by other modules.
       onwarn(warning, warn) {
         if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+      },
+      output: {
+        codeSplitting: { groups: [{ name: screenChunk, debugName: 'screens', includeDependenciesRecursively: false }] },
       },
     },
   },

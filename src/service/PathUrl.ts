@@ -167,6 +167,22 @@ export class Route {
       console.warn('importStyleByName: no style', name);
       return;
     }
+    if (typeof href === 'function') {
+      const style = document.createElement('style');
+      style.id = id;
+      document.head.appendChild(style);
+      href().then(
+        (text) => {
+          style.textContent = text;
+        },
+        (error: unknown) => {
+          // a later visit tries again
+          style.remove();
+          console.warn('importStyleByName: style not loaded', name, error);
+        },
+      );
+      return;
+    }
     const link = document.createElement('link');
     link.id = id;
     link.rel = 'stylesheet';

@@ -5,14 +5,15 @@ export interface ScreenModule {
 
 export type ScriptLoader = () => Promise<ScreenModule>;
 export type FragmentLoader = () => Promise<string>;
+export type StyleLoader = () => Promise<string>;
 
 export interface Loaders {
   /** Keyed by script path relative to the script root, without extension ("modulos/trip/search"). */
   scripts: Record<string, ScriptLoader>;
   /** Keyed by fragment path relative to `views/`, without extension ("login/index"). */
   fragments: Record<string, FragmentLoader>;
-  /** Keyed by style name relative to `webfiles/css`, without extension ("setting/app"). */
-  styles: Record<string, string>;
+  /** Keyed by style name relative to `webfiles/css`, without extension ("setting/app"): an address, or a loader of the text. */
+  styles: Record<string, string | StyleLoader>;
 }
 
 function rekey<T>(entries: Record<string, T>, prefix: string, suffix: string, into = ''): Record<string, T> {
@@ -30,6 +31,7 @@ function bundled(): Loaders {
     '../**/*.ts',
     '!./*.test.ts',
     '!../**/*.test.ts',
+    '!../**/*Fakes.ts',
     '!../main.ts',
     '!../platform/**',
   ]);
@@ -41,7 +43,8 @@ function bundled(): Loaders {
       '.html',
     ),
     styles: rekey(
-      import.meta.glob<string>('../../www/webfiles/css/**/*.css', { query: '?url', import: 'default', eager: true }),
+      // as text, so the bundler can put a screen's styles into its scripts' chunk
+      import.meta.glob<string>('../../www/webfiles/css/**/*.css', { query: '?inline', import: 'default' }),
       '../../www/webfiles/css/',
       '.css',
     ),

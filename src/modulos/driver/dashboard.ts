@@ -27,15 +27,11 @@ export interface WeeklyChart {
 
 export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts: number[]) => WeeklyChart;
 
-let chartLibrary: Promise<typeof import('chart.js')> | null = null;
+let chartLibrary: Promise<typeof import('./barChart.ts')> | null = null;
 
 /** chart.js with the parts of a bar chart, loaded once; the home asks for it early, beside its first refresh. */
-export function loadChartLibrary(): Promise<typeof import('chart.js')> {
-  chartLibrary ??= import('chart.js').then((library) => {
-    const { Chart, BarController, BarElement, CategoryScale, LinearScale, Tooltip } = library;
-    Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
-    return library;
-  });
+export function loadChartLibrary(): Promise<typeof import('./barChart.ts')> {
+  chartLibrary ??= import('./barChart.ts');
   return chartLibrary;
 }
 

@@ -26,8 +26,19 @@ export function localDay(value: string): Date | null {
   return day.getDate() === Number(match[3]) ? day : null;
 }
 
-function dictionaryText(key: 'text-route' | 'text-schedule-time' | 'btn-schedule-corporate-route'): string {
-  return text(getTextTranslate('corporate', key));
+type CorporateKey = keyof typeof FALLBACK;
+/** The Portuguese texts, shown when no dictionary is loaded. */
+const FALLBACK = {
+  'text-route': 'Rota:',
+  'text-schedule-time': 'Horário:',
+  'btn-schedule-corporate-route': 'Agendar',
+  'confirm-scheduled-route': 'Deseja agendar a rota nesse período?',
+  'message-error-request-schedule': 'Ocorreu um erro ao solicitar o agendamento',
+  'message-success-request-schedule': 'Agendamento cadastro com sucesso',
+} as const;
+
+function dictionaryText(key: CorporateKey): string {
+  return text(getTextTranslate('corporate', key)) || FALLBACK[key];
 }
 
 function entry(slot: CorporateRouteEntry, date: string): HTMLElement {
@@ -69,16 +80,11 @@ export function loadAvailable(date: string): Promise<void> {
 
 /** Question, native spinner, `CreateSchedule`; a success goes back to the booked trips. */
 export function bookSlot(slot: CorporateRouteEntry, date: string): void {
-  SwalCustom.dialogConfirm(text(getTextTranslate('corporate', 'confirm-scheduled-route')), '', (answer) => {
+  SwalCustom.dialogConfirm(dictionaryText('confirm-scheduled-route'), '', (answer) => {
     if (answer !== true) return;
     spinner.show();
     const failed = () =>
-      SwalCustom.messageDialog(
-        text(getTextTranslate('corporate', 'message-error-request-schedule')),
-        '',
-        () => {},
-        'info',
-      );
+      SwalCustom.messageDialog(dictionaryText('message-error-request-schedule'), '', () => {}, 'info');
     ScheduleCorporateRouteController.createSchedule(slot.id, date)
       .then((result) => {
         spinner.hide();
@@ -87,7 +93,7 @@ export function bookSlot(slot: CorporateRouteEntry, date: string): void {
           return;
         }
         SwalCustom.messageDialog(
-          text(getTextTranslate('corporate', 'message-success-request-schedule')),
+          dictionaryText('message-success-request-schedule'),
           '',
           () => Route.backPage(),
           'success',

@@ -3,6 +3,7 @@ import details from '../../../www/views/routes/details.html?raw';
 import screen from '../../../www/views/routes/index.html?raw';
 import { DriverRideController } from '../../controllers/DriverRideController.ts';
 import { RouteController, type SharedRoute } from '../../controllers/RouteController.ts';
+import { Route } from '../../service/PathUrl.ts';
 import { pages } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
@@ -180,7 +181,7 @@ describe('lists', () => {
     const detail = document.querySelector('.container-travel-detail') as HTMLElement;
     waiting.click();
     expect(detail.className).toBe('container-travel-detail active not-active-request');
-    pages.pop()?.callback?.();
+    Route.backPage();
     expect(detail.className).toBe('container-travel-detail');
     open.click();
     expect(detail.className).toBe('container-travel-detail active not-active-request active-offer');

@@ -6,6 +6,7 @@ import screen from '../../../www/views/routes/index.html?raw';
 import { DriverRideController } from '../../controllers/DriverRideController.ts';
 import { RideController } from '../../controllers/RideController.ts';
 import { RouteController, type SharedRoute } from '../../controllers/RouteController.ts';
+import { Route } from '../../service/PathUrl.ts';
 import { pages } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
@@ -81,7 +82,7 @@ describe('the panel', () => {
   it('each opening sets exactly its mode, each Back clears it', () => {
     openReleased(route());
     expect(detail().className).toBe('container-travel-detail active not-active-request active-offer');
-    pages.pop()?.callback?.();
+    Route.backPage();
     expect(detail().className).toBe('container-travel-detail');
     openReleased(route({ driverAccept: { active: false } }));
     expect(detail().className).toBe('container-travel-detail active not-active-request');

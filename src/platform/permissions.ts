@@ -11,7 +11,8 @@ import { openSystemScreen } from './systemScreen.ts';
  * in "device.locationPermission" = always | whileInUse | none; the overlay in "device.overlayPermission" =
  * granted | denied); unset means granted. The answer to a request is
  * the next answer the sandbox sent for that name (device-channel kind "permission" {name, granted, now?}),
- * else granted.
+ * else granted. Recording audio is the browser's own microphone permission (`RECORD_AUDIO`: checked with the
+ * permissions query, asked by opening the microphone once).
  */
 
 export interface LocationPermission {
@@ -96,6 +97,14 @@ export function createBrowserPermissions(storage: Storage | null = globalThis.lo
       return false;
     }
   };
+  const microphoneHeld = async () => {
+    try {
+      const status = await globalThis.navigator?.permissions?.query({ name: 'microphone' as PermissionName });
+      return status?.state === 'granted';
+    } catch {
+      return false;
+    }
+  };
   const permissions = {
     answer(name: string, granted: unknown) {
       const state = stateOf(granted);
@@ -104,7 +113,7 @@ export function createBrowserPermissions(storage: Storage | null = globalThis.lo
       queue.push(state);
       answers.set(name, queue);
     },
-    check: async (name: string) => read(name) === 'granted',
+    check: async (name: string) => (name === RECORD_AUDIO ? microphoneHeld() : read(name) === 'granted'),
     request: async (name: string) => (name === RECORD_AUDIO ? askMicrophone() : (await ask(name)) === 'granted'),
     checkLocation: async () => asLocation(read(LOCATION)),
     requestLocation: async () => asLocation(await ask(LOCATION)),

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAudioRecorder, setAudioRecorder } from '../../platform/audioRecorder.ts';
+import { createFakePermissions, setPermissions } from '../../platform/permissions.ts';
 import { createFakePhone, setPhone } from '../../platform/phone.ts';
 import type { ChatChange } from '../../repositories/ChatRepository.ts';
 import { Host } from '../../utils/Host.ts';
@@ -352,6 +353,19 @@ describe('openings', () => {
     expect(document.querySelector('.name-establishment-chat')?.textContent).toBe('Maria');
     (document.querySelector('.back-page') as HTMLElement).click();
     expect(count()).toBe(0);
+  });
+
+  it.each([
+    ['granted', ['RECORD_AUDIO', 'WRITE_EXTERNAL_STORAGE']],
+    ['denied', ['RECORD_AUDIO']],
+  ])('record-audio %s: the storage permission is asked only after it', async (answer, asked) => {
+    const fake = createFakePermissions();
+    fake.states = { RECORD_AUDIO: 'denied', WRITE_EXTERNAL_STORAGE: 'denied' };
+    fake.answers = { RECORD_AUDIO: [answer as 'granted' | 'denied'] };
+    setPermissions(fake);
+    Session.set('cityConfig', { status_realtime_database: true });
+    openTripChat(trip);
+    await vi.waitFor(() => expect(fake.requests).toEqual(asked));
   });
 
   it.each([

@@ -161,10 +161,12 @@ export function channelFeed(tripReference: string): FeedHandle {
   };
 }
 
+/** A permission already held is not asked again (no system dialog shows for it). */
+const ask = async (name: string) => (await permissions.check(name)) || permissions.request(name);
+
 function askPermissions(): void {
-  permissions
-    .request(RECORD_AUDIO)
-    .then((granted) => (granted ? permissions.request(WRITE_EXTERNAL_STORAGE) : false))
+  ask(RECORD_AUDIO)
+    .then((granted) => (granted ? ask(WRITE_EXTERNAL_STORAGE) : false))
     .catch(() => {});
 }
 

@@ -39,23 +39,16 @@ const handWritten = new Set(['MainView.actionIndex', 'DriverView.actionIndex']);
  */
 const LATER = {
   fragments: [
-    'delivery/manager',
-    'delivery/search',
     'knob/index',
     'modal/initTripInWait',
     'modal/modalDocument',
   ],
   scripts: [
     'controllers/LocationController',
-    'modulos/delivery/chat',
-    'modulos/delivery/manager',
-    'modulos/delivery/search',
     'modulos/knob/createTrip',
     'modulos/knob/index',
   ],
   styles: [
-    'delivery/manager',
-    'delivery/search',
     'knob/index',
     'modal/modalDocument',
     'trip/initTripInWait',

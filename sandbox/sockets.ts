@@ -79,6 +79,17 @@ function dropConnections(io: Server): void {
 /** Room of a delivery driver, joined from the connection's query "driverId=". */
 export const driverRoom = (driverId: string | number) => `driver:${driverId}`;
 
+/** The running servers, for other modules that emit as the real server would. */
+const running: Partial<Record<SocketServerName, Server>> = {};
+
+/** Emits `event` on one server, to a delivery driver's room when `driverId` is given; false when not running. */
+export function emitOn(server: SocketServerName, event: string, data: unknown, driverId?: string | number): boolean {
+  const io = running[server];
+  if (!io) return false;
+  (driverId === undefined ? io : io.to(driverRoom(driverId))).emit(event, data);
+  return true;
+}
+
 export const sockets: SandboxModule = (ctx: SandboxContext) => {
   const servers = {} as Record<SocketServerName, SocketServerState>;
 
@@ -105,6 +116,7 @@ export const sockets: SandboxModule = (ctx: SandboxContext) => {
       });
     });
     servers[name] = state;
+    running[name] = state.io;
   }
 
   ctx.onReset(() => {

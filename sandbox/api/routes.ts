@@ -1,4 +1,5 @@
 import type { SandboxModule } from '../context.ts';
+import { emitOn } from '../sockets.ts';
 import {
   dateOnly,
   dateTime,
@@ -31,6 +32,10 @@ import { distanceKm, type JsonRecord, type World, world } from './world.ts';
  *   POST /control/delivery/order {paymentFormTypeId?, value?, changeValue?}   a new order waiting for a driver
  *   POST /control/delivery/chat {orderId, message}                          a customer message in the order chat
  *   GET  /control/delivery/orders                                           every order with its status
+ *   POST /control/delivery/status {orderId, status}   the company moves an order (10 stays active; 11, 12 leave)
+ *   POST /control/delivery/pix {mode}   "code" (default), "null" (`response` null) or "invalid" (not Base64)
+ * A new order is offered on the delivery socket as `searchDriverOrder_<idDriver>` to the driver's room; every
+ * change of his orders (his own steps too) emits `driver_<idDriver>`, every chat message `deliveryChat_<orderId>`.
  *   POST /control/route/release {routeId, active}    the dispatch releases a route the driver asked for (active
  *     true) or puts it back to awaiting its release (false)
  *   POST /control/ride/book {tripReference, riders?}  riders book seats on the driver's ride or corporate booking
@@ -148,6 +153,8 @@ interface RoutesState {
   orders: Order[];
   orderId: number;
   chats: Map<number, ChatEntry[]>;
+  /** What `delivery/company/pix` answers: a code, `response` null, or a code that is not Base64. */
+  pixMode: 'code' | 'null' | 'invalid';
   favorites: JsonRecord[];
   indications: JsonRecord[];
 }
@@ -183,10 +190,11 @@ function seedOrder(id: number, fields: JsonRecord = {}): Order {
 
 function newState(): RoutesState {
   const names = ['Ana Souza', 'Bruno Lima', 'Carla Dias', 'Daniel Rocha', 'Eduarda Alves', 'Felipe Costa'];
-  const favorites = Array.from({ length: 14 }, (_, i) => ({
+  // some without photo, one file name with a blank
+  const favorites = Array.from({ length: 25 }, (_, i) => ({
     idFavorite: 300 + i,
     name: `${names[i % names.length]} ${i + 1}`,
-    profileImage: i % 3 === 0 ? 'customer-demo.png' : null,
+    profileImage: i === 1 ? 'foto cliente.png' : i % 3 === 0 ? 'customer-demo.png' : null,
   }));
   const indications = Array.from({ length: 17 }, (_, i) => ({
     created_at: dateTime(new Date(Date.now() - i * 2 * 24 * 3600 * 1000)),
@@ -205,6 +213,7 @@ function newState(): RoutesState {
     orders: [seedOrder(501)],
     orderId: 501,
     chats: new Map(),
+    pixMode: 'code',
     favorites,
     indications,
   };
@@ -417,6 +426,9 @@ export const routesApi: SandboxModule = (ctx) => {
     const order = findOrder(call);
     return order && order.driverId === driverId() ? order : undefined;
   };
+  /** Every change of the driver's orders reaches his room, as the event service does. */
+  const ordersChanged = () => emitOn('delivery', `driver_${driverId()}`, null, driverId());
+  const chatChanged = (orderId: number) => emitOn('delivery', `deliveryChat_${orderId}`, null, driverId());
 
   v2('POST', 'delivery/order/:id/accept', 'plain', (call) => {
     const order = findOrder(call);
@@ -426,6 +438,7 @@ export const routesApi: SandboxModule = (ctx) => {
     }
     order.driverId = driverId();
     order.delivery_order_status = { id: 5 };
+    ordersChanged();
     return okV2(structuredClone(order));
   });
 
@@ -433,8 +446,10 @@ export const routesApi: SandboxModule = (ctx) => {
     const order = findOrder(call);
     if (!order) return refuseV2({ message: 'Pedido não encontrado' });
     if (order.driverId !== null && order.driverId !== driverId()) return refuseV2({ message: 'Pedido não encontrado' });
+    const wasHis = order.driverId === driverId();
     order.driverId = null;
     order.delivery_order_status = { id: 4 };
+    if (wasHis) ordersChanged();
     return okV2(null);
   });
 
@@ -443,7 +458,9 @@ export const routesApi: SandboxModule = (ctx) => {
       structuredClone(
         state.orders.filter(
           (order) =>
-            order.driverId === driverId() && order.delivery_order_status.id >= 5 && order.delivery_order_status.id <= 9,
+            order.driverId === driverId() &&
+            order.delivery_order_status.id >= 5 &&
+            order.delivery_order_status.id <= 10,
         ),
       ),
     ),
@@ -458,6 +475,7 @@ export const routesApi: SandboxModule = (ctx) => {
     const list = state.chats.get(order.id) ?? [];
     list.push({ message, created_at: dateTime(), driverId: driverId() });
     state.chats.set(order.id, list);
+    chatChanged(order.id);
     return okV2(null);
   });
 
@@ -474,7 +492,9 @@ export const routesApi: SandboxModule = (ctx) => {
     if (String(order.companyId) !== String(call.body.companyId)) return refuseV2({ message: 'Empresa não encontrada' });
     const value = numberOf(call.body.value);
     if (value === null) return refuseV2({ message: 'Valor inválido' });
-    const payload = `00020126360014BR.GOV.BCB.PIX0114pix@demo.test5204000053039865406${value.toFixed(2)}5802BR5920PADARIA DEMONSTRACAO6009SAO PAULO62070503${order.id}6304ABCD`;
+    if (state.pixMode === 'null') return okV2(null);
+    if (state.pixMode === 'invalid') return okV2({ code: 'não é base64!', pixKey: 'pix@demo.test' });
+    const payload = `00020126360014BR.GOV.BCB.PIX0114pix@demo.test5204000053039865406${value.toFixed(2)}5802BR5920PADARIA DEMONSTRAÇÃO6009SÃO PAULO62070503${order.id}6304ABCD`;
     return okV2({ code: Buffer.from(payload, 'utf8').toString('base64'), pixKey: 'pix@demo.test' });
   });
 
@@ -487,6 +507,7 @@ export const routesApi: SandboxModule = (ctx) => {
     if (order.delivery_order_status.id !== step.from)
       return refuseV2({ message: 'O status do pedido não permite esta etapa' });
     order.delivery_order_status = { id: step.to };
+    ordersChanged();
     return okV2(structuredClone(order));
   });
 
@@ -540,6 +561,7 @@ export const routesApi: SandboxModule = (ctx) => {
       }
       const order = seedOrder(state.orderId, fields);
       state.orders.push(order);
+      emitOn('delivery', `searchDriverOrder_${driverId()}`, structuredClone(order), driverId());
       return { json: { ok: true, order } };
     },
   );
@@ -556,7 +578,43 @@ export const routesApi: SandboxModule = (ctx) => {
       const list = state.chats.get(order.id) ?? [];
       list.push({ message: body.message, created_at: dateTime(), driverId: null });
       state.chats.set(order.id, list);
+      chatChanged(order.id);
       return { json: { ok: true } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/delivery/status',
+    {
+      body: '{"orderId": 502, "status": 11}',
+      meaning: 'the company moves an order (10 stays active for the driver; 11 and 12 leave his active list)',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      const order = state.orders.find((item) => String(item.id) === String(body.orderId));
+      const status = numberOf(body.status);
+      if (!order || status === null || !Number.isInteger(status) || status < 1 || status > 12) {
+        return { status: 400, json: { ok: false, error: 'orderId of a known order and status 1 to 12 are required' } };
+      }
+      order.delivery_order_status = { id: status };
+      if (order.driverId === driverId()) ordersChanged();
+      return { json: { ok: true, order } };
+    },
+  );
+  ctx.router.control(
+    'POST',
+    '/control/delivery/pix',
+    {
+      body: '{"mode": "code" | "null" | "invalid"}',
+      meaning: 'what the PIX code request answers: a Base64 code, response null, or a code that is not Base64',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      if (body.mode !== 'code' && body.mode !== 'null' && body.mode !== 'invalid') {
+        return { status: 400, json: { ok: false, error: 'mode must be "code", "null" or "invalid"' } };
+      }
+      state.pixMode = body.mode;
+      return { json: { ok: true, mode: state.pixMode } };
     },
   );
   ctx.router.control(

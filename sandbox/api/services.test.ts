@@ -367,7 +367,7 @@ describe('every operation answers what its callers read', () => {
     [
       'FavoriteDriver/listCustomers',
       () => FavoriteDriverController.listCustomer(idDriver, 1),
-      okData({ paginate: { totalRows: 14, nextPage: 2, lastPage: 2 }, favorites: expect.any(Array) }),
+      okData({ paginate: { totalRows: 25, nextPage: 2, lastPage: 3 }, favorites: expect.any(Array) }),
     ],
     ['FavoriteDriver/delete', () => FavoriteDriverController.delete(300), okStatus],
     [

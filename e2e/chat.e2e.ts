@@ -73,7 +73,9 @@ describe.each([
     await page.waitForSelector('.message-call', { timeout: 20_000 });
     expect(await text(page, '.message-call')).toBe('Ligou para o passageiro');
     expect((await added(page)).filter((name) => name === 'preview-message')).toHaveLength(1);
-    expect((await messages(reference)).map((doc) => doc.message)).toEqual([
+    // the app's greeting bot may write on the driver's behalf meanwhile
+    const written = (await messages(reference)).map((doc) => doc.message);
+    expect(written.filter((message) => !message.startsWith('Olá! Seu motorista'))).toEqual([
       '<b>oi</b> &amp;',
       'Estou chegando',
       'call-number call-customer',

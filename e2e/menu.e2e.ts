@@ -190,7 +190,9 @@ describe('push, notifications and the side menu in the browser', () => {
     );
     await app?.control('main/fail', { path: 'Driver/CancelTrip', status: 'refuse', message: 'Viagem em andamento' });
     await page.click('.menu-close');
-    await page.click('#logout');
+    await page.waitForSelector('.container-menu-options.active');
+    // a tap on the entry, without waiting for the panel's slide to settle
+    await page.$eval('#logout', (entry) => (entry as HTMLElement).click());
     await page.click('dialog[open] button:has-text("SIM!")');
     await page.waitForSelector('dialog[open]:has-text("Viagem em andamento")');
     expect(await stored(page, 'user')).not.toBeNull();
@@ -202,7 +204,9 @@ describe('push, notifications and the side menu in the browser', () => {
     await page.reload();
     await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
     await page.click('.menu-close');
-    await page.click('#logout');
+    await page.waitForSelector('.container-menu-options.active');
+    // a tap on the entry, without waiting for the panel's slide to settle
+    await page.$eval('#logout', (entry) => (entry as HTMLElement).click());
     await page.waitForURL(/\?Main$/);
     const keys = await page.evaluate(
       (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)),

@@ -387,8 +387,9 @@ export function showDataOrderDelivery(order: DeliveryOrder): void {
   set('nameCustomerOrder', text(isRecord(order.customer) ? order.customer.name : ''));
   set('numberLocalCustomerDelivery', orDash(place.number));
   const change = showChangeValueDelivery(order);
-  for (const line of elements.getElements(`${PANEL} .change-value-order`)) line.textContent = change;
-  for (const label of elements.getElements(`${PANEL} .number-order-label`)) label.textContent = `#${text(order.id)}`;
+  for (const line of document.querySelectorAll<HTMLElement>(`${PANEL} .change-value-order`)) line.textContent = change;
+  for (const label of document.querySelectorAll<HTMLElement>(`${PANEL} .number-order-label`))
+    label.textContent = `#${text(order.id)}`;
   const direction = byId('directionDeliveryOrder');
   if (direction) {
     bindEvent(direction, 'click', () => {

@@ -39,17 +39,13 @@ const handWritten = new Set(['MainView.actionIndex', 'DriverView.actionIndex']);
  */
 const LATER = {
   fragments: [
-    'knob/index',
     'modal/initTripInWait',
     'modal/modalDocument',
   ],
   scripts: [
     'controllers/LocationController',
-    'modulos/knob/createTrip',
-    'modulos/knob/index',
   ],
   styles: [
-    'knob/index',
     'modal/modalDocument',
     'trip/initTripInWait',
   ],

@@ -28,6 +28,7 @@ const waitLast = (page: Page, expected: string) =>
   );
 
 async function openChat(page: Page) {
+  await page.waitForFunction(() => !!document.getElementById('openChat')?.onclick);
   await page.evaluate(() => document.getElementById('openChat')?.click());
   await waitText(page, '.name-establishment-chat', CUSTOMER);
   await recordList(page);

@@ -39,7 +39,6 @@ const handWritten = new Set(['MainView.actionIndex', 'DriverView.actionIndex']);
  */
 const LATER = {
   fragments: [
-    'modal/initTripInWait',
     'modal/modalDocument',
   ],
   scripts: [
@@ -47,7 +46,6 @@ const LATER = {
   ],
   styles: [
     'modal/modalDocument',
-    'trip/initTripInWait',
   ],
 };
 

@@ -350,6 +350,19 @@ export const offersApi: SandboxModule = (ctx) => {
     const ref = String(call.body.tripReference ?? '');
     const account = w.driver;
     const listed = w.offers.find((offer) => offer.tripReference === ref);
+    const open = w.trips.get(ref);
+    // an open immediate freight is taken like an offer: its document becomes "accepted" for him
+    if (!listed && open?.tripCallTypeId === '6' && open.status === 'scheduled' && !open.schedule && !open.driver) {
+      if (account.currentTrip !== null) {
+        return refuse(OFFER_UNAVAILABLE, { errors: { message: OFFER_UNAVAILABLE, code: OFFER_TAKEN_CODE } });
+      }
+      open.status = 'accepted';
+      open.driver = { userId: account.user.idUser };
+      open.driverId = account.user.idDriver;
+      account.currentTrip = ref;
+      account.user.status = 'corrida';
+      return ok(structuredClone(open));
+    }
     const state = listed ? stateOf(listed, w) : undefined;
     if (listed && !w.trips.has(ref)) w.trips.set(ref, tripRecord({ ...structuredClone(listed), driver: null }));
     const trip = w.trips.get(ref);

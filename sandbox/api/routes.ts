@@ -36,6 +36,12 @@ import { distanceKm, type JsonRecord, type World, world } from './world.ts';
  *   POST /control/delivery/pix {mode}   "code" (default), "null" (`response` null) or "invalid" (not Base64)
  * A new order is offered on the delivery socket as `searchDriverOrder_<idDriver>` to the driver's room; every
  * change of his orders (his own steps too) emits `driver_<idDriver>`, every chat message `deliveryChat_<orderId>`.
+ *   POST /control/knob/scan {driverId?}   a customer scans the driver's QR code: a street-hail trip ("2",
+ *     "boarding") for him with its `trips` document; the page `/site/cliente/preregister/<idDriver>` has a button
+ *     that does the same
+ *   POST /control/freight {schedule?, ...fields}   an open freight in the driver's city and trip type (scheduled
+ *     when `schedule` is given: true or a schedule record; else immediate, taken by `Driver/AcceptTrip`), with
+ *     bucket pictures and one `javascript:` address
  *   POST /control/route/release {routeId, active}    the dispatch releases a route the driver asked for (active
  *     true) or puts it back to awaiting its release (false)
  *   POST /control/ride/book {tripReference, riders?}  riders book seats on the driver's ride or corporate booking
@@ -520,6 +526,8 @@ export const routesApi: SandboxModule = (ctx) => {
     if (trip.driver) return refuse('Este frete já foi aceito por outro motorista');
     if (trip.status !== 'scheduled') return refuse('Este frete não está mais disponível');
     trip.driver = { userId: w.driver.user.idUser };
+    trip.driverId = w.driver.user.idDriver;
+    syncTripDocuments(ctx.server);
     return ok(null, 'Frete aceito com sucesso');
   });
 
@@ -681,6 +689,123 @@ export const routesApi: SandboxModule = (ctx) => {
       return { json: { ok: true, tripReference: reference, riders: ride.riders } };
     },
   );
+  // Street hail: the customer's pre-registration page of the driver's QR code, and its scan.
+  let knobSequence = 0;
+  const scanKnob = (driverIdText: string): { status?: number; json: JsonRecord } => {
+    const account = world.accounts.get(Number(driverIdText));
+    if (!account) return { status: 404, json: { ok: false, error: 'no driver with this id' } };
+    if (account.currentTrip) return { status: 409, json: { ok: false, error: 'the driver is already on a trip' } };
+    const origin = place(0);
+    const destination = place(1);
+    knobSequence += 1;
+    const trip = tripRecord({
+      tripReference: `KNOBQR${Date.now().toString(36).toUpperCase()}${knobSequence}`,
+      status: 'boarding',
+      tripCallTypeId: '2',
+      tripTypeId: 1,
+      price: '25.00',
+      tripPaymentForm: 'Dinheiro',
+      customerName: 'Passageiro da rua',
+      customer: { name: 'Passageiro da rua', nickname: 'Passageiro', phone: '', profileImage: null },
+      origin: { address: origin.address, latitude: origin.latitude, longitude: origin.longitude },
+      destination: { name: destination.address, latitude: destination.latitude, longitude: destination.longitude },
+      driver: { userId: account.user.idUser },
+      driverId: account.user.idDriver,
+    });
+    world.trips.set(String(trip.tripReference), trip);
+    account.currentTrip = String(trip.tripReference);
+    account.user.status = 'corrida';
+    syncTripDocuments(ctx.server);
+    return { json: { ok: true, tripReference: trip.tripReference } };
+  };
+  ctx.router.onPrefix('GET', '/site/cliente/preregister/', (req) => {
+    let id = '';
+    try {
+      id = decodeURIComponent(req.path.slice('/site/cliente/preregister/'.length));
+    } catch {
+      id = '';
+    }
+    const known = /^\d+$/.test(id) && world.accounts.has(Number(id));
+    const body = known
+      ? `<h1>Viagem com o motorista</h1><p id="preregister-driver">Motorista ${id}</p>
+<button id="startKnobTrip" type="button">Iniciar viagem</button><p id="preregister-result"></p>
+<script>document.getElementById('startKnobTrip').onclick = function () {
+  fetch('/control/knob/scan', { method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ driverId: ${JSON.stringify(id)} }) })
+    .then(function (r) { return r.json(); })
+    .then(function (j) { document.getElementById('preregister-result').textContent = j.ok ? 'Viagem iniciada' : j.error; });
+};</script>`
+      : '<h1 id="preregister-missing">Motorista não encontrado</h1>';
+    return {
+      status: known ? 200 : 404,
+      text: `<!doctype html><html lang="pt-br"><head><meta charset="utf-8"><title>Maçaneta</title></head><body>${body}</body></html>`,
+      contentType: 'text/html; charset=utf-8',
+    };
+  });
+  ctx.router.control(
+    'POST',
+    '/control/knob/scan',
+    {
+      body: '{"driverId"?: 501}',
+      meaning:
+        'a customer scans the driver\'s QR code: a street-hail trip ("2", "boarding") for him, with its document',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      return scanKnob(String(body.driverId ?? world.driver.user.idDriver));
+    },
+  );
+
+  // Freight posted by a customer in the driver's city and trip type.
+  ctx.router.control(
+    'POST',
+    '/control/freight',
+    {
+      body: '{"schedule"?: true | {"schedule": "...", "scheduleUTC": "..."}, ...fields}',
+      meaning:
+        'a customer posts an open freight (scheduled with schedule, else immediate) in the driver\'s city and trip type, listed under "Disponíveis"',
+    },
+    (req) => {
+      const body = isRecord(req.json) ? req.json : {};
+      const fields: JsonRecord = {};
+      for (const [key, value] of Object.entries(body)) if (key !== 'schedule') fields[key] = value;
+      let schedule: JsonRecord | null = null;
+      if (isRecord(body.schedule)) schedule = body.schedule;
+      else if (body.schedule) {
+        const when = new Date(Date.now() + 26 * 3600 * 1000);
+        when.setMinutes(0, 0, 0);
+        schedule = { schedule: dateTime(when), scheduleUTC: when.toISOString() };
+      }
+      const host = String(req.headers?.host ?? 'localhost');
+      const bucket = `http://${host}/storage/`;
+      const own = Array.isArray(world.driver.user.tripTypes) ? (world.driver.user.tripTypes as JsonRecord[]) : [];
+      const tripTypeId = numberOf(own[0]?.tripTypeId) ?? 1;
+      knobSequence += 1;
+      const reference = `FRETE${Date.now().toString(36).toUpperCase()}${knobSequence}`;
+      const trip = tripRecord({
+        ...structuredClone(world.trips.get(FREIGHT_REFERENCE) ?? {}),
+        driver: null,
+        driverId: null,
+        tripTypeId,
+        cityId: world.city.cityId,
+        freightPictures: [
+          `${bucket}central-demo.png`,
+          `${bucket}customer/profile/compressed/customer-demo.png`,
+          'javascript:alert(1)',
+        ],
+        ...fields,
+        tripReference: reference,
+        tripCallTypeId: '6',
+        status: 'scheduled',
+        schedule,
+        date: String(schedule?.scheduleUTC ?? new Date().toISOString()),
+      });
+      world.trips.set(reference, trip);
+      syncTripDocuments(ctx.server);
+      return { json: { ok: true, tripReference: reference, trip } };
+    },
+  );
+
   ctx.router.control('GET', '/control/delivery/orders', { meaning: 'every delivery order with its status' }, () => ({
     json: { orders: state.orders },
   }));

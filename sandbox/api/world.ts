@@ -242,18 +242,27 @@ function seedConfigGeneral(): { key: string; value: unknown }[] {
 
 function seedHistory(): JsonRecord[] {
   const trips: JsonRecord[] = [];
+  // every status label once among the first trips, and "scheduled", which has none
+  const others = ['in_progress', 'boarding', 'searching', 'accepted', 'waypoint_confirmed', 'scheduled'];
+  const audits: Record<number, unknown> = { 2: '2', 3: '3', 4: 2 };
   for (let i = 1; i <= 25; i++) {
     const canceled = i % 7 === 0;
+    const long = i % 5 === 1;
+    const origin = long
+      ? `Avenida Professor Doutor Exemplo de Almeida Prado, ${100 + i} - Jardim das Demonstrações, São Paulo - SP`
+      : `Rua Exemplo, ${100 + i}`;
     trips.push({
       tripReference: `HIST${String(i).padStart(4, '0')}`,
-      status: canceled ? 'canceled' : 'finished',
+      status: i >= 8 && i < 8 + others.length ? others[i - 8] : canceled ? 'canceled' : 'finished',
       date: `2024-05-${String(28 - (i % 28)).padStart(2, '0')} 1${i % 10}:30:00`,
-      address: `Rua Exemplo, ${100 + i}`,
-      originAddress: `Rua Exemplo, ${100 + i}`,
-      destiny: `Avenida Demonstração, ${200 + i}`,
-      price: (15 + i * 1.5).toFixed(2),
+      address: `${origin}, CEP 01000-000`,
+      originAddress: origin,
+      destiny: long
+        ? `Rodovia Demonstração dos Bandeirantes, km ${200 + i} - Distrito Industrial`
+        : `Avenida Demonstração, ${200 + i}`,
+      price: i === 5 ? '1234.50' : (15 + i * 1.5).toFixed(2),
       paymentForm: i % 2 ? 'Dinheiro' : 'Cartão',
-      tripAuditId: null,
+      tripAuditId: audits[i] ?? null,
     });
   }
   return trips;

@@ -75,6 +75,8 @@ export interface DocdbHub {
   get(collection: string, id: string): DocData | null;
   /** Several writes delivered to each listener as one change list. */
   batch(fn: () => void): void;
+  /** The live queries open on a collection. */
+  listeners(collection: string): QuerySpec[];
 }
 
 const hubs = new WeakMap<object, DocdbHub>();
@@ -183,6 +185,10 @@ export const docdb: SandboxModule = (ctx: SandboxContext) => {
       const data = collections.get(collection)?.get(id);
       return data ? clone(data) : null;
     },
+    listeners: (collection) =>
+      [...sockets.values()].flatMap((listeners) =>
+        [...listeners.values()].filter((l) => l.spec.collection === collection).map((l) => clone(l.spec)),
+      ),
     batch(fn) {
       if (batched) {
         fn();

@@ -34,8 +34,8 @@ import { distanceKm, type JsonRecord, type World, world } from './world.ts';
  * `viewed`); each new one also triggers the event named by the trip reference on "chat-channel-dev" under the
  * chat's channel key. `ChatTrip/GetMessages` answers the same documents in date order with `date` as text.
  * A voice message is stored in the bucket's chat-audio folder as `<tripReference>/<file name>` with its
- * uploaded content type; its document's `message` is the file name. The live queries on `messagesChatTrip`
- * are listed in the document database's state (`docdb.listeners`).
+ * uploaded content type; its document's `message` is the file name. The state lists the live queries open on
+ * `messagesChatTrip` (`trip.chatQueries`).
  *
  * Control calls:
  *   POST /control/trip/chat {tripReference, message?, customerUserId?, userId?, audio?, read?}
@@ -630,6 +630,7 @@ export const tripApi: SandboxModule = (ctx) => {
   ctx.onState('trip', () => ({
     trips: [...world.trips.keys()],
     chats: Object.fromEntries([...state.chats].map(([reference, list]) => [reference, list.length])),
+    chatQueries: docdbHub(ctx.server)?.listeners(CHAT_COLLECTION) ?? [],
     received: state.received.length,
   }));
 };

@@ -215,6 +215,59 @@ describe('cancel', () => {
   });
 });
 
+describe('a no-show cancel with the card script switched on', () => {
+  const card = { mpCardId: 'c1', mpFirstSixDigits: '503143', mpLastFourDigits: '6351', cvv: '123' };
+  let held: HTMLScriptElement[];
+
+  beforeEach(() => {
+    Session.set('configGeneral', [{ key: 'disable_mercado_pago_app', value: '0' }]);
+    Session.set('cityConfig', { mp_public_key: 'PUB-1' });
+    Session.set('paymentInfo', card, false);
+    (globalThis as { Mercadopago?: unknown }).Mercadopago = {
+      setPublishableKey() {},
+      createToken(_form: HTMLFormElement, callback: (status: number, response: object) => void) {
+        callback(200, { id: 'tok-9' });
+      },
+    };
+    held = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+      held.push(node as unknown as HTMLScriptElement);
+      return node;
+    });
+    initCustomerWaitTime();
+    vi.advanceTimersByTime(120_000);
+    drawReasons([{ idCancellationReasons: 3, name: 'x' }]);
+    (document.querySelector('.option-cancel') as HTMLElement).click();
+  });
+
+  afterEach(() => {
+    delete (globalThis as { Mercadopago?: unknown }).Mercadopago;
+  });
+
+  it('sends the token the loaded script made', async () => {
+    const server = fakeServer({ 'Driver/CancelTrip': ok(null) });
+    sendCancel();
+    held[0].dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(server.calls).toHaveLength(1);
+    expect(server.calls[0].headers.mptoken).toBe('tok-9');
+  });
+
+  it.each<[string, () => void]>([
+    ['fails to load', () => held[0].dispatchEvent(new Event('error'))],
+    ['never loads', () => vi.advanceTimersByTime(15_000)],
+  ])('a script that %s ends the wait with #1; the card stays for another try', async (_case, happen) => {
+    const server = fakeServer({ 'Driver/CancelTrip': ok(null) });
+    sendCancel();
+    expect(strip()).toBe('Gerenciando dados do cancelamento');
+    happen();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(strip()).toBe('Ocorreu um problema ao cancelar viagem #1');
+    expect(server.calls).toEqual([]);
+    expect(Session.get('paymentInfo')).toEqual(card);
+  });
+});
+
 describe('a cancel waiting for its card token', () => {
   it('is replaced by a newer one, so one cancel goes when the tokens come', async () => {
     Session.set('configGeneral', [{ key: 'disable_mercado_pago_app', value: '1' }]);

@@ -100,19 +100,24 @@ export function cancelTripByDriver(getCardToken = false): void {
   PreloadRequest.progress(cancelText('manager-data-cancel'));
   const wait = ++tokenSequence;
   tokenWaits.set(reference, wait);
+  // no token: a refused tokenizing, or a script that never becomes ready
+  const noToken = () => {
+    if (tokenWaits.get(reference) !== wait) return;
+    tokenWaits.delete(reference);
+    PreloadRequest.info(cancelText('error-1-cancel-trip'));
+  };
   const service: PaymentCard = new PaymentCard(() => {
     service.createToken(card as SavedCard, (status, response) => {
       if (tokenWaits.get(reference) !== wait) return;
       const token = response?.id;
       if ((status !== 200 && status !== 201) || token === undefined || token === null || token === '') {
-        tokenWaits.delete(reference);
-        PreloadRequest.info(cancelText('error-1-cancel-trip'));
+        noToken();
         return;
       }
       Session.delete('paymentInfo');
       send(record, cancelText('error-2-cancel-trip'), String(token));
     });
-  });
+  }, noToken);
 }
 
 /** "ENVIAR": no reason, a no-show after the full wait, or a cancel confirmed against its penalties. */

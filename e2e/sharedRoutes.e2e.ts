@@ -59,8 +59,6 @@ async function openRoutes(page: Page): Promise<void> {
   );
 }
 
-const dialogTitle = (page: Page) =>
-  page.$eval('dialog.app-dialog', (element) => element.querySelector('.app-dialog-title')?.textContent ?? '');
 const closeDialog = (page: Page, button: string) => page.click(`dialog.app-dialog button:has-text("${button}")`);
 const waitDialog = (page: Page, title: string) =>
   page.waitForFunction(
@@ -181,7 +179,7 @@ describe('shared routes in the browser', () => {
 });
 
 /** Offers a ride of one seat on a released route through the screens, up to the success panel. */
-async function offerOn(page: Page, routeId: number, day: string, time: string): Promise<void> {
+async function offerOn(page: Page, routeId: number, day: string, time: string, seats = 1): Promise<void> {
   await tab(page, 'routeRelease');
   await page.waitForSelector(`.mount-list-routes-available li[id="${routeId}"].active`, { timeout: 20_000 });
   await page.click(`.mount-list-routes-available li[id="${routeId}"]`);
@@ -189,7 +187,177 @@ async function offerOn(page: Page, routeId: number, day: string, time: string): 
   await page.fill('#routeScheduleTime', time);
   await page.click('#typeItemTrip .trip-item-type:nth-child(1)');
   await page.click('#btnOfferRideCar');
+  for (let i = 1; i < seats; i++) await page.click('#addVacancies');
   await page.click('#btnConfirmVacancies');
   await page.click('#acceptedOffer');
   await page.waitForSelector('.modal-confirm-offer', { state: 'visible', timeout: 15_000 });
+}
+
+describe('corporate routes in the browser', () => {
+  it('books a weekday slot, opens the same day again, finds none on a Saturday, cancels; a booking made due shows its riders without values', async () => {
+    const page = await signIn();
+    await openMenuLink(page, 'menuRouteCorporate');
+    await page.waitForFunction(
+      () => !!(document.getElementById('dateScheduleCorporateRoute') as HTMLInputElement | null)?.onchange,
+      null,
+      { timeout: 20_000 },
+    );
+    const emptyText = () =>
+      page.$eval('#listScheduleCorporateRoute', (list) => getComputedStyle(list, '::before').content);
+    await expect.poll(emptyText).toBe('"Nenhuma rota agendada"');
+    const today = new Date();
+    expect(await page.getAttribute('#dateScheduleCorporateRoute', 'min')).toBe(dayText(today));
+    const weekday = new Date(Date.now() + 24 * 3600 * 1000);
+    while (weekday.getDay() === 0 || weekday.getDay() === 6) weekday.setDate(weekday.getDate() + 1);
+    const chooseDay = async (day: Date) => {
+      await page.fill('#dateScheduleCorporateRoute', dayText(day));
+      await page.waitForSelector('.container-add-corporate-route', { state: 'visible' });
+    };
+    await chooseDay(weekday);
+    await page.waitForFunction(() => document.querySelectorAll('#listScheduleAvailable li').length === 3);
+    expect(await page.textContent('#dateScheduleTripSelected')).toBe(
+      await page.evaluate(
+        (parts) => new Date(parts[0], parts[1], parts[2]).toLocaleDateString(),
+        [weekday.getFullYear(), weekday.getMonth(), weekday.getDate()],
+      ),
+    );
+    await page.click('#listScheduleAvailable li:nth-child(1) button');
+    await waitDialog(page, 'Deseja agendar a rota nesse período?');
+    await closeDialog(page, 'SIM!');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('dialog.app-dialog[open] .app-dialog-text')?.textContent ===
+        'Agendamento cadastro com sucesso',
+    );
+    await closeDialog(page, 'OK');
+    await page.waitForSelector('.container-corporate-route', { state: 'visible' });
+    await page.waitForSelector('#listScheduleCorporateRoute li');
+    const booked = await page.textContent('#listScheduleCorporateRoute li');
+    const local = await page.evaluate(
+      (parts) => new Date(parts[0], parts[1], parts[2], 7, 30).toLocaleString(),
+      [weekday.getFullYear(), weekday.getMonth(), weekday.getDate()],
+    );
+    expect(booked).toContain(`Horário: ${local}`);
+    expect(await page.inputValue('#dateScheduleCorporateRoute')).toBe('');
+
+    // the same day again opens the slots; Back leaves the field empty
+    await chooseDay(weekday);
+    await page.waitForFunction(() => document.querySelectorAll('#listScheduleAvailable li').length === 3);
+    await page.click('.container-add-corporate-route .go-back');
+    await page.waitForSelector('.container-corporate-route', { state: 'visible' });
+    const saturday = new Date(weekday);
+    while (saturday.getDay() !== 6) saturday.setDate(saturday.getDate() + 1);
+    await chooseDay(saturday);
+    await page.waitForSelector('#listScheduleAvailable.empty');
+    expect(await page.$eval('#listScheduleAvailable', (list) => getComputedStyle(list, '::before').content)).toBe(
+      '"Nenhuma rota disponivel"',
+    );
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.container-corporate-route', { state: 'visible' });
+
+    await page.click('#listScheduleCorporateRoute li button');
+    await waitDialog(page, 'Deseja cancelar essa viagem?');
+    await closeDialog(page, 'SIM!');
+    await waitDialog(page, 'Viagem cancelada');
+    await closeDialog(page, 'OK');
+    await page.waitForFunction(() => document.querySelectorAll('#listScheduleCorporateRoute li').length === 0);
+    expect((await control('main/calls?path=Driver/CancelTrip')).calls).toHaveLength(1);
+
+    // book again, riders on it, made due: the passengers panel has no value lines, totals shown
+    await chooseDay(weekday);
+    await page.waitForFunction(() => document.querySelectorAll('#listScheduleAvailable li').length === 3);
+    await page.click('#listScheduleAvailable li:nth-child(2) button');
+    await closeDialog(page, 'SIM!');
+    await page.waitForFunction(() => !!document.querySelector('dialog.app-dialog[open] .app-dialog-icon-success'));
+    await closeDialog(page, 'OK');
+    const bookings = Object.keys((await control('state')).routes.bookings);
+    const reference = bookings[bookings.length - 1];
+    await control('ride/book', { tripReference: reference });
+    await control('trip/scheduled/due', { tripReference: reference });
+    await page.waitForSelector('.container-corporate-route', { state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.container-corporate-route', { state: 'hidden' });
+    await expect
+      .poll(async () => (await stored(page, 'tripDriver'))?.tripReference, { timeout: 20_000 })
+      .toBe(reference);
+    await dismissScheduleNotice(page);
+    await page.waitForSelector('#openCustomerRouteRide', { state: 'visible', timeout: 20_000 });
+    await page.click('#openCustomerRouteRide');
+    await page.waitForSelector('.modal-customer-ride', { state: 'visible' });
+    expect(await page.$$eval('#listCustomerRide li', (list) => list.length)).toBe(3);
+    expect(await page.textContent('#listCustomerRide')).not.toContain('Valor:');
+    expect(await page.textContent('#valueTravelByCustomer')).toBe('R$ 15,00/por passageiro');
+    expect(await page.textContent('#totalAccumulateTravel')).toBe('R$ 45,00');
+  });
+});
+
+describe('a shared ride running in the browser', () => {
+  it('three riders on four seats: stops, passengers, riders chat; alerts only to riders with a phone; a fourth on refresh', async () => {
+    const page = await signIn(() => control('route/release', { routeId: 5, active: true }));
+    await openRoutes(page);
+    const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+    await offerOn(page, 5, dayText(tomorrow), '09:00', 4);
+    await page.click('#closeConfirmOffer');
+    const [reference] = (await control('state')).routes.offered;
+    const { riders } = await control('ride/book', { tripReference: reference });
+    await control('trip/scheduled/due', { tripReference: reference });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.container-routes', { state: 'hidden' });
+    await expect
+      .poll(async () => (await stored(page, 'tripDriver'))?.tripReference, { timeout: 20_000 })
+      .toBe(reference);
+    await dismissScheduleNotice(page);
+    await page.waitForSelector('#openDetailRouteCorporate', { state: 'visible', timeout: 20_000 });
+    expect(await page.isVisible('#openCustomerRouteRide')).toBe(true);
+    expect(await page.isVisible('#openCustomerChatRider')).toBe(true);
+    expect(await page.isVisible('#openChat')).toBe(false);
+
+    await page.click('#openDetailRouteCorporate .btn-show-detail-route');
+    await page.waitForSelector('.modal-route-ride', { state: 'visible' });
+    const trip = await stored(page, 'tripDriver');
+    const places = await page.$$eval('#listPointRide li', (list) =>
+      list.map((li) => ({
+        place: li.querySelector('h4')?.textContent,
+        lines: [...li.querySelectorAll('p')].map((p) => p.textContent),
+      })),
+    );
+    expect(places[0]).toEqual({
+      place: trip.origin.address,
+      lines: [`EMBARQUE: ${riders[0].name}`, `EMBARQUE: ${riders[2].name}`],
+    });
+    expect(places[1].lines).toEqual([`EMBARQUE: ${riders[1].name}`]);
+    expect(places[2].lines).toEqual([`DESEMBARQUE: ${riders[0].name}`, `DESEMBARQUE: ${riders[2].name}`]);
+    for (const button of await page.$$('#listPointRide button:has-text("Notificar passageiros")')) await button.click();
+    await expect
+      .poll(async () =>
+        (await control('main/calls?path=Notify/SendAlertToCustomer')).calls.map((c: Json) => c.body.phone),
+      )
+      .toEqual([riders[0].phone, riders[2].phone]);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.modal-route-ride', { state: 'hidden' });
+
+    await page.click('#openCustomerRouteRide');
+    await page.waitForSelector('.modal-customer-ride', { state: 'visible' });
+    const text = await page.textContent('#listCustomerRide');
+    expect(text).toContain('CPF: Não informado');
+    expect(text).toContain('Telefone: Não informado');
+    expect(text).toContain(`Responsável: ${riders[0].name}`);
+    expect(await page.textContent('#totalAccumulateTravel')).toBe('R$ 33,00');
+    await control('ride/book', { tripReference: reference, riders: [{ name: 'Quarta Pessoa' }] });
+    await page.click('#updateListCustomerInTravel');
+    await page.waitForFunction(() => document.querySelectorAll('#listCustomerRide li').length === 4);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.modal-customer-ride', { state: 'hidden' });
+    await page.click('#openCustomerChatRider');
+    await page.waitForSelector('text=Mensagens', { timeout: 15_000 });
+  });
+});
+
+const dayText = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+
+/** The home's "Viagem agendada" notice of a trip made due, closed with its OK. */
+async function dismissScheduleNotice(page: Page): Promise<void> {
+  await page.waitForSelector('.container-notification-schedule.active', { timeout: 20_000 });
+  await page.click('#closeNotificationSchedule');
+  await page.waitForSelector('.container-notification-schedule.active', { state: 'detached' });
 }

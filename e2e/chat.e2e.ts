@@ -123,9 +123,11 @@ describe('push to talk', () => {
 
     const { calls } = await control('main/calls?path=ChatTrip/SendMessageAudio');
     expect(calls).toHaveLength(1);
-    const parts = JSON.stringify(calls[0]);
-    expect(parts).toContain('chatTrip');
-    expect(parts).toMatch(/\d{13}\.mp3/);
+    const parts = calls[0].body as Json[];
+    expect(parts.map((part) => part.name)).toEqual(['chatTrip', 'audio']);
+    expect(JSON.parse(parts[0].text)).toEqual({ tripReference: reference, userId: 1001 });
+    expect(parts[1].filename).toMatch(/^\d{13}\.mp3$/);
+    expect(parts[1].size).toBeGreaterThan(0);
     const docs = await messages(reference);
     expect(docs).toHaveLength(1);
     expect(docs[0]).toMatchObject({ isAudio: true, userId: 1001 });

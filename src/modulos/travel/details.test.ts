@@ -183,6 +183,21 @@ describe('the offer', () => {
     expect(document.querySelector('.modal-confirm-offer')?.classList.contains('active')).toBe(false);
   });
 
+  it('Back on the success panel does what "OK" does', async () => {
+    vi.spyOn(RideController, 'new').mockResolvedValue({ status: true, message: 'Carona ofertada' } as never);
+    openReleased(route());
+    fill('2027-05-10', '14:30');
+    $('btnOfferRideCar').click();
+    $('btnConfirmVacancies').click();
+    $('acceptedOffer').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages).toHaveLength(6);
+    Route.backPage();
+    expect(pages).toHaveLength(2);
+    expect(document.querySelector('.modal-confirm-offer')?.classList.contains('active')).toBe(false);
+    expect(detail().className).toBe('container-travel-detail');
+  });
+
   it('refused: the server title and text, panels stay; no answer: overlays end, no message', async () => {
     const send = vi
       .spyOn(RideController, 'new')

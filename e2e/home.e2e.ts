@@ -88,6 +88,12 @@ describe('the driver home in the browser', () => {
     await stripText(page, 'Estabelecendo conexão...');
     await app?.control('sockets/drop', { server: 'location', down: false });
     await stripText(page, 'Conectado!');
+
+    // the city enables the data sheet: its button shows on the home and opens the card
+    await page.click('.button-float-datasheet');
+    await page.waitForSelector('.container-float-datasheet.active:not(.active-preload)', { timeout: 20_000 });
+    expect(await text(page, '#datasheetName')).not.toBe('');
+    expect(await calls('Driver/DataSheet')).toHaveLength(1);
   });
 
   it('goes online by a swipe, stays online over a reload, goes offline by a swipe', async () => {
@@ -106,6 +112,7 @@ describe('the driver home in the browser', () => {
     expect(state.driver.user.status).toBe('disponivel');
     expect(await page.isVisible('#floating-widget')).toBe(true);
     expect(await page.isChecked('#toggleStatusDriver')).toBe(true);
+    expect(await page.$eval('.button-float-datasheet', (element) => element.classList.contains('active'))).toBe(true);
 
     await page.reload();
     await splashGone(page);

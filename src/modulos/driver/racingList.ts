@@ -17,6 +17,7 @@ import { preload } from '../../utils/preload.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
+import { setTripReferenceRelease } from '../trip/report.ts';
 
 export const VIEW = 'racing-list';
 export const LIST = '#listRacing';
@@ -247,6 +248,7 @@ export function openDetail(trip: HistoryTrip): Promise<void> {
     button.classList.toggle('hidden', !offersRelease(trip.tripAuditId)),
   );
   Session.set('tripReferenceRelease', text(trip.tripReference), false);
+  setTripReferenceRelease(text(trip.tripReference));
   setText('racingDetailDate', DateService.treatDate(text(trip.date)));
   setText('racingDetailOrigin', trip.address);
   setText('racingDetailDestination', trip.destiny);

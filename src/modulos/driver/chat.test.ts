@@ -355,6 +355,36 @@ describe('openings', () => {
     expect(count()).toBe(0);
   });
 
+  it.each([true, false])(
+    'live city %s: a chat left without its back (home at once) is stopped by the next opening of the page',
+    (live) => {
+      Session.set('cityConfig', { status_realtime_database: live });
+      openTripChat(trip);
+      expect(open.live.size + open.events.size).toBe(1);
+      // another chat screen opens the page (the per-rider or the delivery chat)
+      page();
+      expect(open.live.size + open.events.size).toBe(0);
+      openTripChat(trip);
+      expect(open.live.size + open.events.size).toBe(1);
+    },
+  );
+
+  it('a channel answer that arrives after leaving changes nothing; a false status leaves the list', () => {
+    Session.set('cityConfig', { status_realtime_database: false });
+    const answers: ((answer: unknown) => void)[] = [];
+    server.getMessages.mockImplementation((_reference: string, callback: (answer: unknown) => void) =>
+      answers.push(callback),
+    );
+    openTripChat(trip);
+    const one = { idMessagesChatTrip: 1, message: 'a', date: '2026-12-30 09:05:41', userId: 2002, isAudio: false };
+    answers[0]({ status: true, data: [one] });
+    expect(items()).toHaveLength(1);
+    openTripChat(trip);
+    answers[1]({ status: false, data: [] });
+    answers[0]({ status: true, data: [one, { ...one, idMessagesChatTrip: 2 }] });
+    expect(items()).toHaveLength(0);
+  });
+
   it.each([
     ['granted', ['RECORD_AUDIO', 'WRITE_EXTERNAL_STORAGE']],
     ['denied', ['RECORD_AUDIO']],

@@ -729,7 +729,7 @@ describe('the operations change the world as the screens expect', () => {
       expect(rider.waypoints.map((point: Json) => point.routePitStopType)).toEqual(['EMBARQUE', 'DESEMBARQUE']);
       for (const point of rider.waypoints) expect(places).toContain(point.address);
     }
-    expect((await DriverRideController.offered()).data[0].ride.riders).toHaveLength(4);
+    expect((await DriverRideController.offered()).data[0].ride?.riders).toHaveLength(4);
     expect((await post('trip/scheduled/due', { tripReference: reference })).http).toBe(200);
     const current: Json = await TripController.actionGet(reference);
     expect(current.data).toMatchObject({ status: 'accepted', ride: { riders: expect.any(Array) } });

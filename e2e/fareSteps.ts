@@ -1,9 +1,9 @@
 /** Steps of the fare browser tests: sign-in on the page clock, the GPS in step mode, the trip log, the meter. */
 import { expect } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
+import { type Json, type Page, splashGone, submitSignIn, swipe, text, waitText } from './steps.ts';
 
-export const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
+export { DEMO_EMAIL, DEMO_PASSWORD, type Json, type Page, swipe, text, waitText } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 
@@ -13,19 +13,7 @@ export async function closeApp(): Promise<void> {
   app = undefined;
 }
 
-export type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-export type Json = any;
-
 export const control = (path: string, body?: unknown) => app?.control(path, body) as Promise<Json>;
-export const text = (page: Page, selector: string) =>
-  page.$eval(selector, (element) => element.textContent?.trim() ?? '');
-export const waitText = (page: Page, selector: string, expected: string, timeout = 20_000) =>
-  page.waitForFunction(
-    ([target, want]) => document.querySelector(target)?.textContent?.trim() === want,
-    [selector, expected] as const,
-    { timeout },
-  );
 export const waitMatch = (page: Page, selector: string, pattern: RegExp, timeout = 20_000) =>
   page.waitForFunction(
     ([target, source]) => new RegExp(source).test(document.querySelector(target)?.textContent ?? ''),
@@ -41,12 +29,8 @@ export async function signIn(before?: () => Promise<unknown>): Promise<Page> {
   await page.reload();
   await control('gps/set', { stepMode: true, start: 'home' });
   await before?.();
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
-  await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+  await submitSignIn(page);
+  await splashGone(page);
   return page;
 }
 
@@ -59,17 +43,6 @@ export async function drive(page: Page, metres: number, each = 90) {
     await control('gps/step', { metres: each });
     await page.waitForTimeout(80);
   }
-}
-
-export async function swipe(page: Page, selector: string, dx: number) {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} not shown`);
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
-  await page.mouse.up();
 }
 
 export async function finishBySwipe(page: Page) {

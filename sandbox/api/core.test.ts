@@ -246,6 +246,33 @@ describe('failure rules', () => {
     ]);
   });
 
+  it('records passwords and card data masked, in JSON bodies and in JSON text parts', async () => {
+    await post(
+      'api/Thing/Find',
+      JSON.stringify({
+        stdObject: [{ email: 'a@b.c', password: 'segredo', newPassword: '', cardNumber: '4509', cvv: 123 }],
+      }),
+      auth,
+    );
+    const boundary = 'xyz';
+    const multipart = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="stdObject"\r\n\r\n`,
+      JSON.stringify({ driver: { name: 'Maria', password: 'segredo' } }),
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nnot json password\r\n--${boundary}--\r\n`,
+    ].join('');
+    await post('api/Thing/Find', multipart, { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}` });
+    const { json } = await call('control/main/calls?path=Thing/Find');
+    const [plain, parts] = (json as { calls: { body: unknown }[] }).calls;
+    expect(plain.body).toEqual({
+      stdObject: [{ email: 'a@b.c', password: '***', newPassword: '', cardNumber: '***', cvv: '***' }],
+    });
+    expect(parts.body).toEqual([
+      expect.objectContaining({ name: 'stdObject', text: '{"driver":{"name":"Maria","password":"***"}}' }),
+      expect.objectContaining({ name: 'note', text: 'not json password' }),
+    ]);
+    expect(JSON.stringify(json)).not.toContain('segredo');
+  });
+
   it('a reset seeds the world again', () => {
     world.driver.user.status = 'corrida';
     for (const fn of resets) fn();

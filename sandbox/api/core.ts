@@ -34,7 +34,8 @@ import { resetWorld, type SignIn, type World, world } from './world.ts';
  *     (taken, answer lost).
  *   POST /control/main/fail/clear        every failure rule removed
  *   GET  /control/main/calls?path=&server=   the calls received (newest last; at most 500 kept; the
- *     `token` and `mptoken` headers masked as "***")
+ *     `token` and `mptoken` headers, and body fields holding a password, a card number or a security code
+ *     (also inside a JSON text part of a multipart body), masked as "***")
  *   POST /control/main/expire-sessions   every sign-in answers 401 from now on
  * A control reset seeds the world again (`world.ts`) and clears the rules and the calls.
  */
@@ -163,6 +164,33 @@ let dropSequence = 0;
 const RECORDED_HEADERS = ['content-type', 'token', 'userid', 'version', 'platform', 'mptoken'];
 const SECRET_HEADERS = new Set(['token', 'mptoken']);
 export const SECRET_MASK = '***';
+// body fields kept masked in the records: passwords, card numbers and security codes
+const SECRET_FIELD = /password|^(cardNumber|cvv|securityCode)$/i;
+
+/** A copy of a request body with its secret fields masked (non-empty values only). */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (!isRecord(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      SECRET_FIELD.test(key) && field !== '' && field !== null && typeof field !== 'object'
+        ? SECRET_MASK
+        : maskSecrets(field),
+    ]),
+  );
+}
+
+/** A multipart text part with its secrets masked when it holds JSON; other texts as they came. */
+function maskedText(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const masked = maskSecrets(parsed);
+    return JSON.stringify(masked) === JSON.stringify(parsed) ? text : JSON.stringify(masked);
+  } catch {
+    return text;
+  }
+}
 
 function splitPath(path: string): string[] {
   return path.split('/');
@@ -306,9 +334,11 @@ function record(registry: Registry, server: ServerName, path: string, req: Sandb
           filename: p.filename,
           contentType: p.contentType,
           size: p.data.length,
-          text: p.filename === undefined ? p.data.toString('utf8') : undefined,
+          text: p.filename === undefined ? maskedText(p.data.toString('utf8')) : undefined,
         }))
       : req.raw.toString('utf8');
+  } else {
+    body = maskSecrets(body);
   }
   registry.calls.push({
     server,

@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
-
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
-const CENTER = { lat: -23.55052, lng: -46.633308 };
+import {
+  callsOf,
+  type Json,
+  type Page,
+  playCentre,
+  recordStrip,
+  splashGone,
+  stored,
+  submitSignIn,
+  swipe,
+  text,
+} from './steps.ts';
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -15,56 +22,17 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-
 /** Opens the sign-in with the location terms already accepted, and plays the GPS at the city's centre. */
 async function openSignedIn(): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
   return openSignedInOn(app);
 }
 
-async function calls(path: string): Promise<Json[]> {
-  const answer = (await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json;
-  return answer.calls;
-}
-
-const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
-const splashGone = (page: Page) =>
-  page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+const calls = (path: string) => callsOf(app, path);
 const stripText = (page: Page, expected: string) =>
   page.waitForFunction((want) => document.querySelector('.text-preload')?.textContent === want, expected, {
     timeout: 20_000,
   });
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), STORAGE_PREFIX + key);
-
-/** Every text the status strip shows from now on, kept in `window.stripTexts`. */
-async function recordStrip(page: Page) {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { stripTexts: string[] }).stripTexts = seen;
-    const strip = document.querySelector('.text-preload');
-    if (!strip) return;
-    new MutationObserver(() => seen.push(strip.textContent ?? '')).observe(strip, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
-  });
-}
-
-async function swipe(page: Page, selector: string, dx: number) {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} not shown`);
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
-  await page.mouse.up();
-}
 
 describe('the driver home in the browser', () => {
   it('signs in: the splash leaves after the first refresh, with counters, chart, QR code and the socket state', async () => {
@@ -253,19 +221,7 @@ describe('the driver home in the browser', () => {
 
 /** Signs in on an app already opened at the sign-in page. */
 async function openSignedInOn(opened: AppUnderTest): Promise<AppUnderTest> {
-  const fix = () =>
-    opened
-      .control('device/send', {
-        kind: 'gps',
-        data: { fix: { ...CENTER, accuracy: 5, at: new Date().toISOString() }, to: 'both' },
-      })
-      .catch(() => {});
-  gps = setInterval(fix, 700);
-  const { page } = opened;
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
+  gps = playCentre(opened);
+  await submitSignIn(opened.page);
   return opened;
 }

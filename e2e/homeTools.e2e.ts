@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
+import { CENTER, callsOf, type Json, playCentre, splashGone, submitSignIn, swipe } from './steps.ts';
 
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
-const CENTER = { lat: -23.55052, lng: -46.633308 };
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-type Page = AppUnderTest['page'];
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -20,43 +14,18 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function calls(path: string): Promise<Json[]> {
-  const answer = (await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json;
-  return answer.calls;
-}
-
-const splashGone = (page: Page) =>
-  page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+const calls = (path: string) => callsOf(app, path);
 
 /** Opens the sign-in, lets `prepare` set the world up, signs in and waits for the home. */
 async function signIn(prepare: (opened: AppUnderTest) => Promise<unknown> = async () => {}): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
   const opened = app;
   await prepare(opened);
-  gps = setInterval(() => {
-    opened
-      .control('device/send', { kind: 'gps', data: { fix: { ...CENTER, accuracy: 5 }, to: 'both' } })
-      .catch(() => {});
-  }, 700);
+  gps = playCentre(opened, false);
   const { page } = app;
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
+  await submitSignIn(page);
   await splashGone(page);
   return app;
-}
-
-async function swipe(page: Page, selector: string, dx: number) {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} not shown`);
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
-  await page.mouse.up();
 }
 
 describe('home tools in the browser', () => {

@@ -1,16 +1,20 @@
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
+import {
+  callsOf,
+  DEMO_EMAIL,
+  type Json,
+  type Page,
+  playCentre,
+  splashGone,
+  submitSignIn,
+  swipe,
+  text,
+} from './steps.ts';
 
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
 const PHOTO = resolve(import.meta.dirname, 'fixtures/photo.jpg');
 const PDF = resolve(import.meta.dirname, 'fixtures/document.pdf');
-const CENTER = { lat: -23.55052, lng: -46.633308 };
-
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-type Page = AppUnderTest['page'];
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -25,27 +29,12 @@ afterEach(async () => {
 async function openLogin(): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
   const opened = app;
-  gps = setInterval(() => {
-    opened
-      .control('device/send', { kind: 'gps', data: { fix: { ...CENTER, accuracy: 5 }, to: 'both' } })
-      .catch(() => {});
-  }, 700);
+  gps = playCentre(opened, false);
   return opened;
 }
 
-async function signIn(page: Page) {
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
-}
-
-const calls = async (path: string): Promise<Json[]> =>
-  ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
-const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
-const splashGone = (page: Page) =>
-  page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+const signIn = submitSignIn;
+const calls = (path: string) => callsOf(app, path);
 
 async function closeDialog(page: Page, button?: string): Promise<{ title: string; text: string }> {
   await page.waitForSelector('dialog.app-dialog', { state: 'visible' });
@@ -64,17 +53,6 @@ async function takePhoto(page: Page, trigger: string, source?: string) {
   await page.click(trigger);
   if (source) await closeDialog(page, source);
   await (await chooser).setFiles(PHOTO);
-}
-
-async function swipe(page: Page, selector: string, dx: number) {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} not shown`);
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
-  await page.mouse.up();
 }
 
 const partNames = (call: Json) => (call.body as Json[]).map((part) => part.name);

@@ -1,6 +1,8 @@
+const savedZone = process.env.TZ;
+// dates of these tests are local to São Paulo (UTC-3)
 process.env.TZ = 'America/Sao_Paulo';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ptBr from '../../../www/i18n/pt_br.json';
 import addFragment from '../../../www/views/corporate/add.html?raw';
 import indexFragment from '../../../www/views/corporate/index.html?raw';
@@ -29,6 +31,10 @@ beforeEach(() => {
   message = vi.spyOn(SwalCustom, 'messageDialog').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
 
 describe('dates', () => {
   it('"2027-05-10" is local midnight of 10 May; the booked time reads the server text as local time', () => {

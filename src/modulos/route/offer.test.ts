@@ -1,6 +1,8 @@
+const savedZone = process.env.TZ;
+// dates of these tests are local to São Paulo (UTC-3)
 process.env.TZ = 'America/Sao_Paulo';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import details from '../../../www/views/routes/details.html?raw';
 import screen from '../../../www/views/routes/index.html?raw';
 import { DriverRideController } from '../../controllers/DriverRideController.ts';
@@ -60,6 +62,10 @@ beforeEach(() => {
   vi.spyOn(DriverRideController, 'offered').mockResolvedValue({ status: true, data: [] } as never);
 });
 afterEach(() => vi.useRealTimers());
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
 
 describe('an offer opened', () => {
   it('an offer at 23:30 keeps its local day; time with seconds; both read-only; stops and chips from the ride', async () => {

@@ -194,10 +194,13 @@ describe('sign-up in the browser', () => {
     const record = JSON.parse(parts[0].text);
     expect(record.driver).toMatchObject({ name: 'maria souza', nickname: 'maria', document: '111.444.777-35' });
     expect(record.image.PROFILE).toMatchObject({ type: 'image/jpeg', size: expect.any(Number) });
+    // the stand-in's records show that a password went, never the password
+    expect(record.driver.password).toBe('***');
 
     await page.click('#btnFinish');
     await page.waitForURL(/\?Driver$/);
     await statusPanelShows(page);
+    expect(JSON.stringify(await app.control('main/calls'))).not.toContain('segredo 1');
     const storage = await page.evaluate(() => JSON.stringify(localStorage));
     expect(storage).not.toContain('segredo 1');
     const state = (await app.control('state')) as Json;

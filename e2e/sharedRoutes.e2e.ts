@@ -255,7 +255,8 @@ describe('corporate routes in the browser', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('.container-corporate-route', { state: 'visible' });
 
-    await page.click('#listScheduleCorporateRoute li button');
+    // a double tap asks once and sends one cancel
+    await page.dblclick('#listScheduleCorporateRoute li button');
     await waitDialog(page, 'Deseja cancelar essa viagem?');
     await closeDialog(page, 'SIM!');
     await waitDialog(page, 'Viagem cancelada');

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
-
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
-const CENTER = { lat: -23.55052, lng: -46.633308 };
-
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-type Page = AppUnderTest['page'];
+import { callsOf, DEMO_EMAIL, DEMO_PASSWORD, playCentre, splashGone, stored, submitSignIn } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -19,9 +12,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), STORAGE_PREFIX + key);
-
 /** Waits until the sandbox has received `count` calls of `path` (some are sent without waiting). */
 async function callCount(path: string, count: number): Promise<void> {
   for (let tries = 0; tries < 100; tries++) {
@@ -30,29 +20,17 @@ async function callCount(path: string, count: number): Promise<void> {
   }
 }
 
-async function calls(path: string): Promise<Json[]> {
-  const answer = (await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json;
-  return answer.calls;
-}
+const calls = (path: string) => callsOf(app, path);
 
 /** Signs the demo driver in from the sign-in screen and waits for the home's first refresh. */
 async function signIn(): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
-  const opened = app;
-  gps = setInterval(() => {
-    opened
-      .control('device/send', { kind: 'gps', data: { fix: { ...CENTER, accuracy: 5 }, to: 'both' } })
-      .catch(() => {});
-  }, 700);
+  gps = playCentre(app, false);
   const { page } = app;
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
   // the screen's own push registration has come
   await page.waitForFunction((key) => !!localStorage.getItem(key), `${STORAGE_PREFIX}tokenPush`);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
-  await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+  await submitSignIn(page);
+  await splashGone(page);
   return app;
 }
 

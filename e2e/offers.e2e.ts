@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
-
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
-const CENTER = { lat: -23.55052, lng: -46.633308 };
+import { callsOf, type Json, type Page, playCentre, splashGone, stored, submitSignIn, swipe } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -15,47 +11,18 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-
 const control = (path: string, body?: unknown) => app?.control(path, body) as Promise<Json>;
 
-async function calls(path: string): Promise<Json[]> {
-  return (await control(`main/calls?path=${encodeURIComponent(path)}`)).calls;
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), STORAGE_PREFIX + key);
-
-async function swipe(page: Page, selector: string, dx: number) {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} not shown`);
-  const y = box.y + box.height / 2;
-  const x = box.x + 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
-  await page.mouse.up();
-}
+const calls = (path: string) => callsOf(app, path);
 
 /** Signs in with the GPS at the city's centre and goes online. */
 async function online(live: boolean): Promise<Page> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
   await control('city/update', { fields: { status_realtime_database: live } });
-  const fix = () =>
-    control('device/send', {
-      kind: 'gps',
-      data: { fix: { ...CENTER, accuracy: 5, at: new Date().toISOString() }, to: 'both' },
-    }).catch(() => {});
-  gps = setInterval(fix, 700);
+  gps = playCentre(app);
   const { page } = app;
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
-  await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+  await submitSignIn(page);
+  await splashGone(page);
   await swipe(page, '#btnStatusDriver', 200);
   await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
   return page;

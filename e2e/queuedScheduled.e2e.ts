@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
-
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
-const CENTER = { lat: -23.55052, lng: -46.633308 };
+import { CENTER, type Json, type Page, playCentre, splashGone, stored, submitSignIn } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -15,31 +11,16 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-
 const control = (path: string, body?: unknown) => app?.control(path, body) as Promise<Json>;
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), STORAGE_PREFIX + key);
 
 /** Opens the sign-in, lets `before` shape the world, signs in with the GPS at the city's centre. */
 async function signIn(before: () => Promise<unknown> = async () => {}): Promise<Page> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
   await before();
-  const fix = () =>
-    control('device/send', {
-      kind: 'gps',
-      data: { fix: { ...CENTER, accuracy: 5, at: new Date().toISOString() }, to: 'both' },
-    }).catch(() => {});
-  gps = setInterval(fix, 700);
+  gps = playCentre(app);
   const { page } = app;
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
-  await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+  await submitSignIn(page);
+  await splashGone(page);
   return page;
 }
 

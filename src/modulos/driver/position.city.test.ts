@@ -18,7 +18,7 @@ const hooks = { startKnobTripListener: vi.fn(), loadAcceptedScheduleTrips: vi.fn
 
 beforeEach(() => {
   document.body.innerHTML = `${homeFragment}${qrFragment}${blockedFragment}
-    <button class="button-float-datasheet hidden"></button><button class="btn-taximetro hidden"></button>
+    <button class="btn-taximetro hidden"></button>
     <button id="btnSecurityDriver"></button>`;
   localStorage.clear();
   Session.resetMemory();

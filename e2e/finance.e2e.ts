@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
+import { callsOf, dialogShown as dialog, dialogTexts, type Json, type Page, storeSignIn, text } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -8,39 +8,16 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-
 /** Opens the app signed in as the demo driver, with the city stored, straight on a start query. */
 async function openAt(query: string): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login' });
-  const { user } = (await app.control('driver/sign-in', {})) as Json;
-  await app.page.evaluate(
-    ({ prefix, user }) => {
-      localStorage.setItem(`${prefix}user`, JSON.stringify(user));
-      localStorage.setItem(
-        `${prefix}cityConfig`,
-        JSON.stringify({ typeMoney: 'R$', supportContactNumber: '5511999990000' }),
-      );
-    },
-    { prefix: STORAGE_PREFIX, user },
-  );
+  await storeSignIn(app, { cityConfig: { typeMoney: 'R$', supportContactNumber: '5511999990000' } });
   await app.page.goto(app.sandbox.url + query);
   return app;
 }
 
-async function calls(path: string): Promise<Json[]> {
-  return ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
-}
+const calls = (path: string) => callsOf(app, path);
 
-const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
-const dialog = (page: Page) => page.waitForSelector('dialog.app-dialog', { state: 'visible' });
-const dialogTexts = (page: Page) =>
-  page.$eval('dialog.app-dialog', (element) => ({
-    title: element.querySelector('.app-dialog-title')?.textContent ?? '',
-    text: element.querySelector('.app-dialog-text')?.textContent ?? '',
-  }));
 const closeDialog = (page: Page) => page.click('dialog.app-dialog button');
 /** A screen binds its controls a moment after it is shown (its script's set-up, then its observer). */
 const settle = (page: Page) => page.waitForTimeout(800);

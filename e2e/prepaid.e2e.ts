@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
+import { callsOf, closeDialog, dialogShown as dialog, type Json, type Page, splashGone, storeSignIn } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -8,33 +8,18 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-
 /** The driver home, signed in as the demo driver with the location terms accepted. */
 async function openHome(): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
-  const { user } = (await app.control('driver/sign-in', {})) as Json;
-  await app.page.evaluate(({ prefix, user }) => localStorage.setItem(`${prefix}user`, JSON.stringify(user)), {
-    prefix: STORAGE_PREFIX,
-    user,
-  });
+  await storeSignIn(app);
   await app.page.goto(`${app.sandbox.url}?Driver`);
-  await app.page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+  await splashGone(app.page);
   return app;
 }
 
-async function calls(path: string): Promise<Json[]> {
-  return ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
-}
+const calls = (path: string) => callsOf(app, path);
 
-const dialog = (page: Page) => page.waitForSelector('dialog.app-dialog', { state: 'visible' });
 const dialogTitle = (page: Page) => page.$eval('dialog.app-dialog .app-dialog-title', (element) => element.textContent);
-const closeDialog = async (page: Page) => {
-  await page.click('dialog.app-dialog button');
-  await page.waitForSelector('dialog.app-dialog', { state: 'detached' });
-};
 const settle = (page: Page) => page.waitForTimeout(800);
 
 async function openPanel(page: Page) {

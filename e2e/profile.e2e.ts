@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
-
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
+import {
+  callsOf,
+  closeDialog,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  dialogShown as dialog,
+  dialogTexts,
+  type Page,
+  storeSignIn,
+  text,
+} from './steps.ts';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -11,21 +19,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-
 /** The profile straight from the start query, signed in as the demo driver; `extra` entries stored too. */
 async function openProfile(extra: Record<string, unknown> = {}): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
-  const { user } = (await app.control('driver/sign-in', {})) as Json;
-  const entries = { user, cityConfig: { typeMoney: 'R$', supportContactNumber: '+55 (11) 99999-0000' }, ...extra };
-  await app.page.evaluate(
-    ({ prefix, entries }) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { prefix: STORAGE_PREFIX, entries },
-  );
+  await storeSignIn(app, { cityConfig: { typeMoney: 'R$', supportContactNumber: '+55 (11) 99999-0000' }, ...extra });
   await app.page.goto(`${app.sandbox.url}?Driver&PerfilDriver`);
   await app.page.waitForFunction(() => document.getElementById('profileNickname')?.textContent === 'Demo', null, {
     timeout: 15_000,
@@ -34,21 +31,8 @@ async function openProfile(extra: Record<string, unknown> = {}): Promise<AppUnde
   return app;
 }
 
-async function calls(path: string): Promise<Json[]> {
-  return ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
-}
+const calls = (path: string) => callsOf(app, path);
 
-const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
-const dialog = (page: Page) => page.waitForSelector('dialog.app-dialog', { state: 'visible' });
-const dialogTexts = (page: Page) =>
-  page.$eval('dialog.app-dialog', (element) => ({
-    title: element.querySelector('.app-dialog-title')?.textContent ?? '',
-    text: element.querySelector('.app-dialog-text')?.textContent ?? '',
-  }));
-const closeDialog = async (page: Page) => {
-  await page.click('dialog.app-dialog button');
-  await page.waitForSelector('dialog.app-dialog', { state: 'detached' });
-};
 const toastShown = (page: Page, expected: string) =>
   page.waitForFunction(
     (want) => [...document.querySelectorAll('.toast')].some((t) => t.textContent === want),

@@ -82,3 +82,26 @@ export async function swipe(page: Page, selector: string, dx: number) {
   for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
   await page.mouse.up();
 }
+
+/** Signs the demo driver in through the sandbox and stores the user, with `entries` (key → record), on the page. */
+export async function storeSignIn(app: AppUnderTest, entries: Record<string, unknown> = {}): Promise<void> {
+  const { user } = (await app.control('driver/sign-in', {})) as Json;
+  await app.page.evaluate(
+    ({ prefix, entries }) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { prefix: STORAGE_PREFIX, entries: { user, ...entries } },
+  );
+}
+
+export const dialogShown = (page: Page) => page.waitForSelector('dialog.app-dialog', { state: 'visible' });
+export const dialogTexts = (page: Page) =>
+  page.$eval('dialog.app-dialog', (element) => ({
+    title: element.querySelector('.app-dialog-title')?.textContent ?? '',
+    text: element.querySelector('.app-dialog-text')?.textContent ?? '',
+  }));
+/** Presses the open dialog's first button and waits for it to go. */
+export async function closeDialog(page: Page): Promise<void> {
+  await page.click('dialog.app-dialog button');
+  await page.waitForSelector('dialog.app-dialog', { state: 'detached' });
+}

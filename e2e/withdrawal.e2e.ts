@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
+import {
+  callsOf,
+  closeDialog,
+  dialogShown as dialog,
+  dialogTexts,
+  type Json,
+  type Page,
+  storeSignIn,
+  text,
+} from './steps.ts';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -8,41 +17,17 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-
 /** Opens the app signed in as the demo driver, the city stored, on a start query; `before` runs first. */
 async function openAt(query: string, before?: (app: AppUnderTest) => Promise<unknown>): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login' });
   await before?.(app);
-  const { user } = (await app.control('driver/sign-in', {})) as Json;
-  await app.page.evaluate(
-    ({ prefix, user }) => {
-      localStorage.setItem(`${prefix}user`, JSON.stringify(user));
-      localStorage.setItem(`${prefix}cityConfig`, JSON.stringify({ typeMoney: 'R$' }));
-    },
-    { prefix: STORAGE_PREFIX, user },
-  );
+  await storeSignIn(app, { cityConfig: { typeMoney: 'R$' } });
   await app.page.goto(app.sandbox.url + query);
   return app;
 }
 
-async function calls(path: string): Promise<Json[]> {
-  return ((await (app as AppUnderTest).control(`main/calls?path=${encodeURIComponent(path)}`)) as Json).calls;
-}
+const calls = (path: string) => callsOf(app, path);
 
-const text = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent?.trim() ?? '');
-const dialog = (page: Page) => page.waitForSelector('dialog.app-dialog', { state: 'visible' });
-const dialogTexts = (page: Page) =>
-  page.$eval('dialog.app-dialog', (element) => ({
-    title: element.querySelector('.app-dialog-title')?.textContent ?? '',
-    text: element.querySelector('.app-dialog-text')?.textContent ?? '',
-  }));
-const closeDialog = async (page: Page) => {
-  await page.click('dialog.app-dialog button');
-  await page.waitForSelector('dialog.app-dialog', { state: 'detached' });
-};
 const settle = (page: Page) => page.waitForTimeout(800);
 
 async function balance(page: Page, expected: string) {

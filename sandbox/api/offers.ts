@@ -107,7 +107,7 @@ function queuedOf(account: DemoDriver): string | null {
 }
 
 /** A trip of an account ended: the running trip hands over to the queued one; a queued trip leaves the queue. */
-function ended(account: DemoDriver, w: World, tripReference: string): void {
+export function ended(account: DemoDriver, w: World, tripReference: string): void {
   const { user } = account;
   const queued = queuedOf(account);
   if (account.currentTrip === tripReference) {

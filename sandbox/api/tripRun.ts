@@ -2,7 +2,7 @@ import type { SandboxModule } from '../context.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
 import { isRecord, numberOf } from './checks.ts';
 import { type MainAnswer, mainOperation, type OperationCall, ok, refuse } from './core.ts';
-import { notApplied, syncTripDocuments } from './offers.ts';
+import { ended, notApplied, syncTripDocuments } from './offers.ts';
 import { type DemoDriver, type JsonRecord, type World, world } from './world.ts';
 
 /**
@@ -77,33 +77,6 @@ function ownTrip(w: World, call: OperationCall): JsonRecord | MainAnswer {
 }
 
 const isAnswer = (value: JsonRecord | MainAnswer): value is MainAnswer => typeof value.status === 'boolean';
-
-function queuedOf(account: DemoDriver): string | null {
-  const queued = account.user.preAvailableTrip as { tripReference?: unknown } | null | undefined;
-  return typeof queued?.tripReference === 'string' ? queued.tripReference : null;
-}
-
-/** A trip of an account ended: the running trip hands over to the queued one; a queued trip leaves the queue. */
-function ended(account: DemoDriver, w: World, reference: string): void {
-  const { user } = account;
-  const queued = queuedOf(account);
-  if (account.currentTrip === reference) {
-    const next = queued ? w.trips.get(queued) : undefined;
-    if (next && next.status === 'pre_accepted') {
-      next.status = 'accepted';
-      account.currentTrip = queued;
-      user.status = 'corrida';
-    } else {
-      account.currentTrip = null;
-      user.status = 'disponivel';
-    }
-    user.preAvailableTrip = null;
-    user.preAvailable = '0';
-  } else if (queued === reference) {
-    user.preAvailableTrip = null;
-    user.preAvailable = '0';
-  }
-}
 
 export const tripRunApi: SandboxModule = (ctx) => {
   let switches = defaults();

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server.ts';
+import { type Json, signIn } from '../testing.ts';
 import { SIGN_IN_REFUSED } from './driver.ts';
 import { world } from './world.ts';
 
@@ -16,9 +17,6 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are read field by field in the assertions
-type Json = any;
-
 async function api(path: string, params?: unknown, form: 'envelope' | 'plain' = 'envelope'): Promise<Json> {
   const init: RequestInit = { method: params === undefined ? 'GET' : 'POST', headers };
   if (params !== undefined) init.body = JSON.stringify(form === 'envelope' ? { stdObject: [params] } : params);
@@ -31,15 +29,7 @@ const control = (path: string, body: unknown = {}) =>
 
 beforeEach(async () => {
   sandbox.reset();
-  headers = {};
-  const signed = await api('Driver/Authenticate', {
-    email: EMAIL,
-    password: PASSWORD,
-    deviceToken: null,
-    connection: true,
-  });
-  headers = { token: signed.data.api_token, userid: String(signed.data.idUser) };
-  idDriver = signed.data.idDriver;
+  ({ headers, idDriver } = await signIn(sandbox, EMAIL, PASSWORD));
 });
 
 describe('sign-in', () => {

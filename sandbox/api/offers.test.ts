@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server.ts';
+import { controlCall, type Json, signIn, tripDocOf } from '../testing.ts';
 
 const EMAIL = 'offers@driver.test';
 const PASSWORD = 'pw-offers-1';
@@ -14,40 +15,21 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are read field by field in the assertions
-type Json = any;
-
 async function api(path: string, params: unknown, form: 'envelope' | 'plain' = 'envelope'): Promise<Json> {
   const body = JSON.stringify(form === 'envelope' ? { stdObject: [params] } : params);
   const res = await fetch(`${sandbox.url}api/${path}`, { method: 'POST', headers, body });
   return res.json();
 }
 
-async function control(path: string, body?: unknown): Promise<Json> {
-  const res = await fetch(`${sandbox.url}control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+const control = (path: string, body?: unknown) => controlCall(sandbox, path, body);
 
-const tripDoc = (reference: string): Json =>
-  (sandbox.state().docdb as { collections: Record<string, Record<string, Json>> }).collections.trips?.[reference];
+const tripDoc = (reference: string) => tripDocOf(sandbox, reference);
 
 const search = () => api('Driver/searchTrip', { driverId: idDriver, listTripsDenied: [], location: null });
 
 beforeEach(async () => {
   sandbox.reset();
-  headers = {};
-  const signed = await api('Driver/Authenticate', {
-    email: EMAIL,
-    password: PASSWORD,
-    deviceToken: null,
-    connection: true,
-  });
-  headers = { token: signed.data.api_token, userid: String(signed.data.idUser) };
-  idDriver = signed.data.idDriver;
+  ({ headers, idDriver } = await signIn(sandbox, EMAIL, PASSWORD));
   await api('Driver/ToggleStatus', { driverId: idDriver, status: 'disponivel' });
 });
 

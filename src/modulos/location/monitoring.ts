@@ -1,4 +1,3 @@
-import { DriverController } from '../../controllers/DriverController.ts';
 import { TripController } from '../../controllers/TripController.ts';
 import type { TripRecord } from '../../controllers/types.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
@@ -9,8 +8,7 @@ import { Mask } from '../../service/Mask.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { setTripHooks } from '../trip/hooks.ts';
-import { finishTripOffline } from '../trip/tripEnd.ts';
-import { errorChangeStatus, responseStatusTrip, storedTrip, tripText } from '../trip/tripStatus.ts';
+import { errorChangeStatus, sendFinish, storedTrip, tripText } from '../trip/tripStatus.ts';
 
 /**
  * The driven route of the trip in progress and the fare recalculation at its finish.
@@ -349,19 +347,6 @@ export function finishWithRecalculation(_trip?: TripRecord): boolean {
   if (isChoiceEnabled()) showChoiceCheckoutTrip(result);
   else applyTravelCalculation(result);
   return true;
-}
-
-const driver = new DriverController();
-
-/** The finish request: its answer to the trip-step handling, its failure or time-out to the offline finish. */
-function sendFinish(trip: TripRecord): void {
-  driver
-    .finishTrip(trip.tripReference)
-    .then((answer) => {
-      if (isApiResponse(answer) && (answer.status !== true || isRecord(answer.data))) responseStatusTrip(answer);
-      else finishTripOffline();
-    })
-    .catch(() => finishTripOffline());
 }
 
 /** Sends the new price (km and minutes measured now), then finishes the trip. */

@@ -323,6 +323,11 @@ export function finishTrip(trip: TripRecord): void {
   if (isRecord(delivery)) showInfoDeliveryPlace(delivery.obsDestination);
   if (verifyRecalculateFare(trip)) return;
   PreloadRequest.progress(tripText('progress-finish-trip'));
+  sendFinish(trip);
+}
+
+/** The finish request: its answer to the trip-step handling, its failure or time-out to the offline finish. */
+export function sendFinish(trip: TripRecord): void {
   driver
     .finishTrip(trip.tripReference)
     .then((answer) => {

@@ -32,7 +32,29 @@ describe('a customer cancel', () => {
     ['a polling city', 'Viagem cancelada pelo cliente', false],
   ])('a customer cancel in %s closes the panel with "%s"', async (_name, message, live) => {
     const page = await signIn(live);
+    // a driver refresh answered after the cancel would end the trip silently, as the server no longer has it
+    let refreshing = 0;
+    const isRefresh = (request: { url(): string }) => request.url().endsWith('/api/Driver/Find');
+    page.on('request', (request) => {
+      if (isRefresh(request)) refreshing += 1;
+    });
+    const ended = (request: { url(): string }) => {
+      if (isRefresh(request)) refreshing -= 1;
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     const reference = await acceptOffer(page);
+    // the trip is followed: its document listener is open, or its first poll went out
+    await expect
+      .poll(async () =>
+        live
+          ? JSON.stringify((await control('state')).trip.tripQueries).includes(reference)
+          : (await control(`trip/log?tripReference=${reference}`)).operations.some(
+              (entry: { path: string }) => entry.path === 'Trip/Get',
+            ),
+      )
+      .toBe(true);
+    await expect.poll(() => refreshing).toBe(0);
     await control('trip/cancel', { tripReference: reference });
     await page.waitForSelector('dialog.app-dialog', { state: 'visible', timeout: 20_000 });
     expect(await text(page, 'dialog.app-dialog .app-dialog-text')).toBe(message);

@@ -35,7 +35,7 @@ import { distanceKm, type JsonRecord, type World, world } from './world.ts';
  * chat's channel key. `ChatTrip/GetMessages` answers the same documents in date order with `date` as text.
  * A voice message is stored in the bucket's chat-audio folder as `<tripReference>/<file name>` with its
  * uploaded content type; its document's `message` is the file name. The state lists the live queries open on
- * `messagesChatTrip` (`trip.chatQueries`).
+ * `messagesChatTrip` (`trip.chatQueries`) and on `trips` (`trip.tripQueries`).
  *
  * Control calls:
  *   POST /control/trip/chat {tripReference, message?, customerUserId?, userId?, audio?, read?}
@@ -631,6 +631,7 @@ export const tripApi: SandboxModule = (ctx) => {
     trips: [...world.trips.keys()],
     chats: Object.fromEntries([...state.chats].map(([reference, list]) => [reference, list.length])),
     chatQueries: docdbHub(ctx.server)?.listeners(CHAT_COLLECTION) ?? [],
+    tripQueries: docdbHub(ctx.server)?.listeners('trips') ?? [],
     received: state.received.length,
   }));
 };

@@ -2,6 +2,7 @@ import type { TripRecord } from '../../controllers/types.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { DEFAULT_CUSTOMER_IMAGE } from '../../utils/evaluation.ts';
 import { Host } from '../../utils/Host.ts';
@@ -68,7 +69,8 @@ export class InfoClientTrip {
         };
         image.src = address;
       }
-      for (const close of inModal(modal, 'close-data-client')) close.onclick = () => InfoClientTrip.closeDataClient();
+      for (const close of inModal(modal, 'close-data-client'))
+        bindEvent(close, 'click', () => InfoClientTrip.closeDataClient());
     }
   }
 
@@ -81,7 +83,7 @@ export class InfoClientTrip {
       modal.classList.add('active');
       fill(modal, trip);
       for (const close of inModal(modal, 'close-data-client-wait')) {
-        close.onclick = () => modal.classList.remove('active');
+        bindEvent(close, 'click', () => modal.classList.remove('active'));
       }
     }
   }

@@ -1,6 +1,7 @@
 /** Cancels the queued trip with a reason. */
 import { CancellationReasonsController } from '../../controllers/CancellationReasonsController.ts';
 import { DriverController } from '../../controllers/DriverController.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
@@ -31,12 +32,12 @@ function fillReasons(reasons: unknown[]): void {
     if (!isRecord(reason)) continue;
     const item = document.createElement('li');
     item.textContent = String(reason.name ?? '');
-    item.onclick = () => {
+    bindEvent(item, 'click', () => {
       for (const other of list.children) other.classList.remove('selected');
       item.classList.add('selected');
       const id = Number.parseInt(String(reason.idCancellationReasons), 10);
       cancelRecord.cancellationReasonsId = Number.isNaN(id) ? null : id;
-    };
+    });
     list.append(item);
   }
 }
@@ -89,9 +90,9 @@ export function initCancelAnotherTrip(tripReference: unknown): void {
     })
     .catch(() => {});
   const send = document.getElementById('sendCancelAnotherTrip');
-  if (send) send.onclick = () => sendCancel();
+  if (send) bindEvent(send, 'click', () => sendCancel());
   for (const back of document.getElementsByClassName('back-cancel-another-trip')) {
-    (back as HTMLElement).onclick = () => Route.backPage();
+    bindEvent(back as HTMLElement, 'click', () => Route.backPage());
   }
 }
 

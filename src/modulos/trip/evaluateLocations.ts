@@ -1,6 +1,7 @@
 import { AddressBlacklistController, type BlacklistedAddress } from '../../controllers/AddressBlacklistController.ts';
 import type { TripRecord } from '../../controllers/types.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
+import { bindEvent, unbindEvent } from '../../service/ElementProperty.ts';
 
 /**
  * The place feedback after a trip: one row per place (origin, stops, destination), thumb up selected at first;
@@ -66,8 +67,8 @@ export function openEvaluateLocation(trip: TripRecord): void {
         up.setAttribute('aria-pressed', String(!isBad));
         down.setAttribute('aria-pressed', String(isBad));
       };
-      up.onclick = () => choose(false);
-      down.onclick = () => choose(true);
+      bindEvent(up, 'click', () => choose(false));
+      bindEvent(down, 'click', () => choose(true));
       row.append(address, up, down);
       list.append(row);
     });
@@ -75,12 +76,12 @@ export function openEvaluateLocation(trip: TripRecord): void {
   for (const panel of panels()) panel.classList.add('active');
   const ok = document.getElementById('btnEvaluateLocations');
   if (ok) {
-    ok.onclick = () => {
-      ok.onclick = null;
+    bindEvent(ok, 'click', () => {
+      unbindEvent(ok, 'click');
       for (const panel of panels()) panel.classList.remove('active');
       const marked = places.filter((_place, index) => bad[index]);
       if (marked.length > 0) AddressBlacklistController.insert(marked).catch(() => {});
-    };
+    });
   }
 }
 

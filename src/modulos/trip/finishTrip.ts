@@ -3,6 +3,7 @@ import type { TripRecord } from '../../controllers/types.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { isSwitchOff } from '../../service/ConfigGeneral.ts';
+import { bindEvent, unbindEvent } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Evaluation } from '../../utils/evaluation.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -121,13 +122,13 @@ export const FinishTrip = {
   /** Binds the close control for this trip. */
   close(trip: TripRecord, callback: () => void): void {
     for (const button of byClass('close-finish-trip')) {
-      button.onclick = () => {
-        for (const other of byClass('close-finish-trip')) other.onclick = null;
+      bindEvent(button, 'click', () => {
+        for (const other of byClass('close-finish-trip')) unbindEvent(other, 'click');
         for (const panel of byClass('container-finish-trip')) panel.classList.remove('active');
         setMonitoring(false);
         callback();
         afterClose(trip);
-      };
+      });
     }
   },
 };

@@ -1,6 +1,7 @@
 import { checkCancellationFeeByCustomer } from '../../controllers/TripController.ts';
 import type { TripRecord } from '../../controllers/types.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { DEFAULT_CUSTOMER_IMAGE } from '../../utils/evaluation.ts';
@@ -164,18 +165,18 @@ export function showDataCustomerTrip(trip: TripRecord): void {
     block.style.display = 'none';
   }
   for (const toggle of byClass('point-minimize')) {
-    toggle.onclick = () => {
+    bindEvent(toggle, 'click', () => {
       for (const footer of byClass('footer-race')) footer.classList.toggle('minimize');
-    };
+    });
   }
 }
 
 /** A tap on the place list opens the customer data for the trip bound last (nothing for shared rides). */
 export function showPlaceTrip(trip: TripRecord): void {
   for (const list of byClass('list-place-trip')) {
-    list.onclick = () => {
+    bindEvent(list, 'click', () => {
       if (callType(trip) !== TRIP.RIDE) InfoClientTrip.showDataClientTrip(trip);
-    };
+    });
   }
 }
 

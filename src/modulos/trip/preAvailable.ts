@@ -7,7 +7,7 @@ import { DriverController } from '../../controllers/DriverController.ts';
 import { TripController } from '../../controllers/TripController.ts';
 import { chatTripWaitRepository } from '../../repositories/ChatRepository.ts';
 import { tripPreAcceptedRepository } from '../../repositories/TripRepository.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { mapService } from '../../service/MapService.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -86,12 +86,12 @@ export function checkPreAvailable(): void {
   const user = storedUser();
   const trip = queued(user);
   for (const tab of tabs()) {
-    tab.onclick = () => {
+    bindEvent(tab, 'click', () => {
       const reference = queued(storedUser())?.tripReference;
       if (!reference) return;
       viewController.addParams('trip-in-wait', reference);
       Route.redirectDynamic('Driver', 'TripInWait');
-    };
+    });
   }
   if (trip) {
     if (trip.tripReference !== managerPreAvailable.tripReference) {

@@ -1,6 +1,7 @@
 import { TripController } from '../../controllers/TripController.ts';
 import { isApiResponse } from '../../service/ApiResponse.ts';
 import { CONNECTION_ERROR } from '../../service/ConnectionServer.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
@@ -74,10 +75,10 @@ export function initRequestRelease(tripReference?: unknown): void {
   const send = button();
   if (send) {
     send.disabled = sending;
-    send.onclick = () => sendRequestRelease();
+    bindEvent(send, 'click', () => sendRequestRelease());
   }
   for (const back of document.getElementsByClassName('back-request-release')) {
-    (back as HTMLElement).onclick = () => Route.backPage();
+    bindEvent(back as HTMLElement, 'click', () => Route.backPage());
   }
 }
 

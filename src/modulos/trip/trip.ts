@@ -10,7 +10,7 @@ import { keepAwake } from '../../platform/keepAwake.ts';
 import { settingsPage } from '../../platform/settingsPage.ts';
 import { shell } from '../../platform/shell.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { EventTouche } from '../../service/EventTouche.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -240,10 +240,10 @@ function bindFooter(touches: EventTouche): void {
     arrow.addEventListener('pointerdown', () => {
       dragged = false;
     });
-    arrow.onclick = () => {
+    bindEvent(arrow, 'click', () => {
       if (dragged) return;
       for (const footer of elements.getElements('.footer-race')) footer.classList.toggle('active');
-    };
+    });
   }
   touches.addEventDistanceVertical('.footer-arrow', (distance) => {
     if (distance < -FOOTER_DRAG) {

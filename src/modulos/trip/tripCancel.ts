@@ -2,6 +2,7 @@ import { CancellationReasonsController } from '../../controllers/CancellationRea
 import { DriverController } from '../../controllers/DriverController.ts';
 import type { CancelTripRequest } from '../../controllers/types.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { PaymentCard, type SavedCard } from '../../service/PaymentCard.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -154,11 +155,11 @@ export function drawReasons(reasons: unknown[]): void {
         item.textContent = String(reason.name ?? '');
         const id = Number.parseInt(String(reason.idCancellationReasons), 10);
         item.dataset.value = String(id);
-        item.onclick = () => {
+        bindEvent(item, 'click', () => {
           for (const other of byClass('option-cancel')) other.classList.remove('active');
           item.classList.add('active');
           cancelScreen.reasonId = Number.isNaN(id) ? null : id;
-        };
+        });
         return item;
       }),
     );
@@ -174,8 +175,8 @@ export function openCancelTrip(): void {
 }
 
 function bind(): void {
-  for (const button of byClass('btn-cancel-trip')) button.onclick = () => sendCancel();
-  for (const back of byClass('close-cancel-trip')) back.onclick = () => Route.backPage();
+  for (const button of byClass('btn-cancel-trip')) bindEvent(button, 'click', () => sendCancel());
+  for (const back of byClass('close-cancel-trip')) bindEvent(back, 'click', () => Route.backPage());
 }
 
 export function setup(): void {

@@ -1,5 +1,6 @@
 /** The queued trip's screen: the customer, the places and the price, its chat and its cancel. */
 import { CityConfig } from '../../service/CityConfig.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -46,11 +47,11 @@ export function fillTripInWait(): void {
 export function initTripInWait(tripReference: unknown): void {
   fillTripInWait();
   for (const back of document.getElementsByClassName('back-trip-in-wait')) {
-    (back as HTMLElement).onclick = () => Route.backPage();
+    bindEvent(back as HTMLElement, 'click', () => Route.backPage());
   }
   const message = document.getElementById('messageTripInWait');
   if (message) {
-    message.onclick = () => {
+    bindEvent(message, 'click', () => {
       markChat(false);
       viewController.addParams('chat-trip', Session.get('preAvailableTrip'));
       for (const banner of document.getElementsByClassName('container-notification-chat')) {
@@ -58,14 +59,14 @@ export function initTripInWait(tripReference: unknown): void {
       }
       Route.redirectDynamic('Driver', 'Chat');
       home.clearNotification();
-    };
+    });
   }
   const cancel = document.getElementById('cancelTripInWait');
   if (cancel) {
-    cancel.onclick = () => {
+    bindEvent(cancel, 'click', () => {
       viewController.addParams('cancel-another-trip', tripReference);
       Route.redirectDynamic('Driver', 'CancelAnotherTrip');
-    };
+    });
   }
 }
 

@@ -3,6 +3,7 @@ import { TripController } from '../../controllers/TripController.ts';
 import type { TripRecord } from '../../controllers/types.ts';
 import { type ApiResponse, isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { ConfigGeneral, isSwitchOff } from '../../service/ConfigGeneral.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
@@ -374,7 +375,7 @@ export function showInfoDeliveryPlace(obs: unknown): void {
     }
   });
   for (const element of document.getElementsByClassName('btn-continue-observation')) {
-    (element as HTMLElement).onclick = () => Route.backPage();
+    bindEvent(element as HTMLElement, 'click', () => Route.backPage());
   }
 }
 

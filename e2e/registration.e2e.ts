@@ -68,10 +68,12 @@ describe('registration status in the browser', () => {
     expect(await text(page, '#statusEmail')).toBe(DEMO_EMAIL);
     expect(await page.isVisible('#statusPendingLine')).toBe(false);
 
-    // the review refuses the CNH and says so by push: the refresh marks it red
+    // the review refuses the CNH and says so by push (once the home has bound its push actions): its message,
+    // and the refresh marks it red
+    await splashGone(page);
     await app?.control('registration/document', { docId: 1, docStatus: 'REPROVADO', push: true });
+    expect(await closeDialog(page)).toMatchObject({ title: 'O documento CNH foi analisado' });
     await page.waitForSelector('#statusDocuments.pendency-status', { timeout: 15_000 });
-    await closeDialog(page).catch(() => {});
     expect(await page.isVisible('#statusPendingLine')).toBe(true);
     await page.click('#statusDocuments');
     await page.waitForSelector('.container-status-documents.active');

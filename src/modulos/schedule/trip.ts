@@ -25,7 +25,7 @@ export const managerScheduleTrip = { haveObservedScheduleTrip: false };
 
 /** What the entries open in other screens. */
 export const scheduleNeighbours = {
-  /** The passenger list of a shared ride. (filled later by the shared rides) */
+  /** The passenger list of a shared ride. (the shared rides put theirs in) */
   showListCustomerRide: (_trip: TripRecord): void => {},
 };
 

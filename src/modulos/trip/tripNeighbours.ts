@@ -11,7 +11,7 @@ import { tripHooks } from './hooks.ts';
 
 /**
  * What the running trip uses of the home, the map, the offers and the later trip screens, in one place.
- * Each entry is the neighbour's own function once it exists; the ones marked "filled later" do the least.
+ * An entry that names who puts its function in does the least until that module has loaded and set it.
  */
 
 export interface LatLng {
@@ -68,7 +68,7 @@ export function tripMap(): TripMap {
 
 /** Binds the trip panel's navigation buttons for a position. (the positions put theirs in) */
 export let updateNavigateRoute: (position: LatLng) => void = () => {};
-/** Removes the nearby-vehicle markers. (filled later by the map) */
+/** Removes the nearby-vehicle markers. (the map puts its in) */
 export let clearSearchinCarMap: () => void = () => {};
 /** Reconfigures the background position service for the current trip. (the background reporting puts its in) */
 export let changePostTemplate: () => void = () => {};
@@ -79,7 +79,7 @@ export let setMonitoring: (enabled: boolean) => void = (enabled) => tripHooks.se
 export let verifyRecalculateFare: (trip: TripRecord) => unknown = (trip) => finishWithRecalculation(trip);
 /** The taximeter's restore of its trip (with reset: its segments start afresh). */
 export let createLayoutInTrip: (reset?: boolean) => void = (reset) => restoreTaximeter(reset);
-/** Shared-ride panels. (filled later by the shared rides) */
+/** Shared-ride panels. (the shared rides put theirs in) */
 export let initTripRide: (trip: TripRecord) => void = () => {};
 /** The chat banner of the trip: watch and close. */
 export let chatBanner: { watch(trip: TripRecord, open: () => void): void; closeChat(): void } = {
@@ -90,26 +90,26 @@ export let chatBanner: { watch(trip: TripRecord, open: () => void): void; closeC
 export let watchUnreadRider: (trip: TripRecord, onUnread: () => void) => () => void = (trip, onUnread) =>
   watchUnreadOfOthers(trip.tripReference, onUnread);
 
-/** Queued-trip check of the home. (filled later by the queued trip) */
+/** Queued-trip check of the home. (the queued trip puts its in) */
 export let checkPreAvailable: () => void = () => {};
 /** Queued-trip search flag (the trip-lifecycle hook's state). */
 export function managerPreAvailable(): { isSearch: boolean } {
   return managerOverride ?? tripHooks.managerPreAvailable;
 }
 let managerOverride: { isSearch: boolean } | null = null;
-/** Scheduled-trips bar shown or hidden anew. (filled later by the scheduled trips) */
+/** Scheduled-trips bar shown or hidden anew. (the scheduled trips put theirs in) */
 export let showScheduledBar: () => void = () => {};
-/** The offer search's ticker. (filled later by the offer search) */
+/** The offer search's ticker. (the offer search puts its in) */
 export let searchTripProgress: { stopProgress(): void } = { stopProgress() {} };
-/** Brings the app to the front. (filled later by the offer search) */
+/** Brings the app to the front. (the offer search puts its in) */
 export let openAppForeground: () => unknown = () => undefined;
-/** Plays a page sound once by element id. (filled later by the offer search) */
+/** Plays a page sound once by element id. (the offer search puts its in) */
 export let playSound: (id: string) => void = (id) => {
   const element = typeof document === 'undefined' ? null : document.getElementById(id);
   if (element instanceof HTMLAudioElement) element.play()?.catch?.(() => {});
 };
 
-/** A live query on the current trip's document; `close` stops it. (filled later by the trip queries) */
+/** A live query on the current trip's document; `close` stops it. (the offer search puts the trip queries in) */
 export interface TripDocumentWatch {
   getTrip(tripReference: string, callback: (data: TripRecord, type: string) => void): void;
   close(): void;

@@ -5,7 +5,7 @@ import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { CapturePhoto, SOURCE_CAMERA, SOURCE_PHOTO_LIBRARY } from '../../service/CapturePhoto.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -164,8 +164,8 @@ export function showDetailDriver(data: Record<string, unknown>): void {
   setText('ratingDriver', Mask.maskMoney(Number.parseFloat(String(data.rating))));
 
   for (const list of elements.getElements('.container-detail-driver')) {
-    list.ontouchend = () => snapPages(list);
-    list.onpointerup = () => snapPages(list);
+    bindEvent(list, 'touchend', () => snapPages(list));
+    bindEvent(list, 'pointerup', () => snapPages(list));
   }
 
   DriverController.weeklyEarnings(data.idDriver as Id).then(
@@ -265,9 +265,9 @@ export function verifyProfilePicture(): void {
   if (photo !== null && photo !== undefined) return;
   elements.addClass('.container-update-profile', 'active');
   for (const button of elements.getElements('.edit-profile-picture')) {
-    button.onclick = () => {
+    bindEvent(button, 'click', () => {
       updateProfilePicture();
-    };
+    });
   }
 }
 

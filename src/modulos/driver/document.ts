@@ -4,6 +4,7 @@ import { camera, type PictureSource } from '../../platform/camera.ts';
 import { choiceDialog } from '../../platform/choiceDialog.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { SOURCE_CAMERA, SOURCE_PHOTO_LIBRARY } from '../../service/CapturePhoto.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
@@ -114,13 +115,13 @@ export function bindBlockedUpload(data: DriverPendencies): boolean {
       item.appendChild(tag);
     }
     tag.textContent = 'enviar';
-    item.onclick = () => askPhoto(item, type, requestDocument);
+    bindEvent(item, 'click', () => askPhoto(item, type, requestDocument));
   }
   const ok = $<HTMLButtonElement>('#closeModalBlocked');
   if (ok) {
     ok.disabled = false;
     ok.classList.remove('loading');
-    ok.onclick = () => void updateDocuments(requestDocument);
+    bindEvent(ok, 'click', () => void updateDocuments(requestDocument));
   }
   return true;
 }

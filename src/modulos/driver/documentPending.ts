@@ -1,6 +1,6 @@
 import type { DriverPendencies } from '../../controllers/types.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { home } from './homeNeighbours.ts';
 
 const elements = new ElementProperty();
@@ -55,7 +55,7 @@ export function showDocumentPending(data: DriverPendencies): void {
   if (!bound) {
     // the handler bound last is the button's: a property, as the registration panel's upload binds it
     const ok = document.getElementById('closeModalBlocked');
-    if (ok) ok.onclick = closeBlocked;
+    if (ok) bindEvent(ok, 'click', closeBlocked);
   }
   elements.addClass('.container-modal-blocked', 'active');
 }

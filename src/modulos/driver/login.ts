@@ -2,6 +2,7 @@ import { DriverController } from '../../controllers/DriverController.ts';
 import type { SignInRequest } from '../../controllers/types.ts';
 import { shell } from '../../platform/shell.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Push } from '../../service/Push.ts';
 import { NetworkConnection } from '../../utils/NetworkConnection.ts';
@@ -171,23 +172,23 @@ function bindScreen(): void {
   const title = document.querySelector('.view-menu-menuTitle .menu-title-text');
   if (title) title.textContent = 'Login';
   const button = document.getElementById('authenticateUser');
-  if (button) button.onclick = () => signIn();
+  if (button) bindEvent(button, 'click', () => signIn());
   for (const back of document.querySelectorAll<HTMLElement>('.view-menu-menuTitle .back-to')) {
-    back.onclick = () => Route.redirect('Main');
+    bindEvent(back, 'click', () => Route.redirect('Main'));
   }
   pinButtonToKeyboard();
   for (const id of ['email', 'password'] as const) {
     const input = field(id);
-    if (input) input.onkeydown = onEnterKey;
+    if (input) bindEvent(input, 'keydown', (event) => onEnterKey(event as KeyboardEvent));
   }
   const form = document.getElementById('form-login');
-  if (form) form.onsubmit = (event) => event.preventDefault();
+  if (form) bindEvent(form, 'submit', (event) => event.preventDefault());
   const forgot = document.getElementById('forgotPassword');
   if (forgot) {
-    forgot.onclick = (event) => {
+    bindEvent(forgot, 'click', (event) => {
       event.preventDefault();
       forgetPassword();
-    };
+    });
   }
 }
 

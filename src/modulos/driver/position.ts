@@ -4,7 +4,7 @@ import { choiceDialog } from '../../platform/choiceDialog.ts';
 import { type Fix, foregroundPosition } from '../../platform/geolocation.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { decimal, distance, METRE_TOLERANCE, type Point, toPoint } from '../../service/geometry.ts';
 import { createMapService, mapService } from '../../service/MapService.ts';
 import { controllerMeter, executeCallback, Position } from '../../service/Position.ts';
@@ -243,24 +243,24 @@ export function updateNavigateRoute(_unused?: unknown): void {
   const buttons = [...document.getElementsByClassName('apps-route')] as HTMLElement[];
   const direction = document.getElementById('openDirection');
   if (direction) buttons.push(direction);
-  for (const button of buttons) button.onclick = open;
+  for (const button of buttons) bindEvent(button, 'click', open);
   const panel = chooser();
   if (panel) {
     const backdrop = panel.querySelector<HTMLElement>('.backdrop-option-navigator');
-    if (backdrop) backdrop.onclick = () => panel.classList.remove('active');
+    if (backdrop) bindEvent(backdrop, 'click', () => panel.classList.remove('active'));
     for (const item of panel.querySelectorAll<HTMLElement>('.item-option-navigator')) {
-      item.onclick = (event) => {
+      bindEvent(item, 'click', (event) => {
         event.stopPropagation();
         panel.classList.remove('active');
         selectNavigationBy(item.id);
-      };
+      });
     }
   }
   const inApp = document.getElementById('showRouteInApp');
   if (inApp) {
-    inApp.onclick = () => {
+    bindEvent(inApp, 'click', () => {
       for (const footer of document.getElementsByClassName('footer-race')) footer.classList.toggle('show-route');
-    };
+    });
   }
 }
 

@@ -3,7 +3,7 @@ import { PlaceController } from '../../controllers/PlaceController.ts';
 import { type Station, StationController, type StationForm } from '../../controllers/StationController.ts';
 import { StationTypeController } from '../../controllers/StationTypeController.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 
@@ -280,17 +280,17 @@ export class ChangeReturn {
     for (const point of this.points()) {
       const station = stationOf.get(point);
       if (!station) continue;
-      point.onclick = () => {
+      bindEvent(point, 'click', () => {
         this.tapPoint(point);
-      };
-      point.onpointerdown = () => this.startPress(station);
-      point.onpointerup = () => this.stopTicker();
-      point.onpointerleave = () => this.stopTicker();
-      point.onpointercancel = () => this.stopTicker();
+      });
+      bindEvent(point, 'pointerdown', () => this.startPress(station));
+      bindEvent(point, 'pointerup', () => this.stopTicker());
+      bindEvent(point, 'pointerleave', () => this.stopTicker());
+      bindEvent(point, 'pointercancel', () => this.stopTicker());
     }
     for (const list of elements.getElements(LIST)) {
       for (const slot of Array.from(list.querySelectorAll<HTMLElement>('.add-return'))) {
-        slot.onclick = () => this.newStation();
+        bindEvent(slot, 'click', () => this.newStation());
       }
     }
     elements.addEventInElement('.close-modal-return', 'click', () => this.closeEditor());

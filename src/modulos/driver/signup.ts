@@ -15,6 +15,7 @@ import { Autocomplete } from '../../service/Autocomplete.ts';
 import { CapturePhoto, SOURCE_CAMERA, SOURCE_PHOTO_LIBRARY } from '../../service/CapturePhoto.ts';
 import { ConfigGeneral, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { CONNECTION_ERROR } from '../../service/ConnectionServer.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Push } from '../../service/Push.ts';
@@ -280,7 +281,7 @@ export async function getUserTypesDriver(): Promise<void> {
 
 export function initEventSelectTypeDriver(): void {
   for (const item of document.querySelectorAll<HTMLElement>('#listTypeDriver .signup-type')) {
-    item.onclick = () => selectTypeDriver(item.dataset.idUserType ?? '');
+    bindEvent(item, 'click', () => selectTypeDriver(item.dataset.idUserType ?? ''));
   }
 }
 
@@ -399,10 +400,10 @@ export function createDocumentScreen(type: CategoryDocument, index: number): HTM
       link.textContent = 'Solicite o documento aqui';
       link.dataset.i18n = 'sign-up-label-page-request';
       const address = text(type.link);
-      link.onclick = (event) => {
+      bindEvent(link, 'click', (event) => {
         event.preventDefault();
         if (isWebAddress(address)) systemBrowser.openUrl(address);
-      };
+      });
       screen.append(link);
     }
     field = document.createElement('input');
@@ -423,7 +424,7 @@ export function createDocumentScreen(type: CategoryDocument, index: number): HTM
     arrow.className = 'signup-arrow';
     arrow.textContent = '›';
     block.append(label, arrow);
-    block.onclick = () => takeDocumentPhoto(docId, preview);
+    bindEvent(block, 'click', () => takeDocumentPhoto(docId, preview));
     screen.append(block);
   }
   let chooser: HTMLInputElement | null = null;
@@ -444,9 +445,9 @@ export function createDocumentScreen(type: CategoryDocument, index: number): HTM
     chooser.className = 'file-pdf';
     chooser.setAttribute('docId', docId);
     const input = chooser;
-    input.onchange = () => {
+    bindEvent(input, 'change', () => {
       name.textContent = input.files?.[0]?.name ?? '';
-    };
+    });
     const texts = document.createElement('span');
     texts.className = 'signup-block-texts';
     texts.append(label, name);
@@ -461,7 +462,7 @@ export function createDocumentScreen(type: CategoryDocument, index: number): HTM
   next.dataset.i18n = 'sign-up-btn-next';
   const typed = field;
   const pdfChooser = chooser;
-  next.onclick = () => {
+  bindEvent(next, 'click', () => {
     const entry = state.dataDriver.driver.docs.find((doc) => text(doc.docId) === docId);
     if (typed && entry) entry.text = typed.value;
     const photo = state.dataDriver.image.DOCUMENTS.find((item) => item.docId === docId);
@@ -475,7 +476,7 @@ export function createDocumentScreen(type: CategoryDocument, index: number): HTM
       hasPdf: (pdfChooser?.files?.length ?? 0) > 0,
     });
     if (passes) formPass();
-  };
+  });
   screen.append(next);
   return screen;
 }
@@ -694,12 +695,12 @@ function passCode(): void {
 function bindCodeBoxes(): void {
   const boxes = codeBoxes();
   boxes.forEach((box, index) => {
-    box.oninput = () => {
+    bindEvent(box, 'input', () => {
       if (box.value === '') return;
       if (box.value.length > 1) box.value = box.value.slice(-1);
       if (index < boxes.length - 1) boxes[index + 1].focus();
       else passCode();
-    };
+    });
   });
 }
 
@@ -872,13 +873,13 @@ async function loadAttachmentTypes(): Promise<void> {
       const name = document.createElement('span');
       name.textContent = text(type.name);
       card.append(picture, name);
-      card.onclick = () => {
+      bindEvent(card, 'click', () => {
         for (const other of row.querySelectorAll('.signup-attachment')) other.classList.remove('selected');
         card.classList.add('selected');
         const description = $('#descriptionAttachment');
         if (description) description.textContent = text(type.description);
         state.dataDriver.driver.driverAttachmentTypeId = type.id;
-      };
+      });
       return card;
     });
     row.replaceChildren(...cards);
@@ -923,33 +924,33 @@ function bindScreen(): void {
   const title = $('.view-menu-menuTitle .menu-title-text');
   if (title) title.textContent = '';
   for (const back of document.querySelectorAll<HTMLElement>('.view-menu-menuTitle .back-to')) {
-    back.onclick = () => goBackStep();
+    bindEvent(back, 'click', () => goBackStep());
   }
   shell.setBackButton(() => goBackStep());
   Mask.setMaskCpf('#cpf');
   Mask.setMaskPhone('#phone');
   const cpf = $<HTMLInputElement>('#cpf');
-  if (cpf) cpf.onblur = () => checkCpf();
+  if (cpf) bindEvent(cpf, 'blur', () => checkCpf());
   const email = $<HTMLInputElement>('#email');
   if (email) {
-    email.onblur = () => checkEmail();
-    email.onfocus = () => {
+    bindEvent(email, 'blur', () => checkEmail());
+    bindEvent(email, 'focus', () => {
       setTimeout(() => {
         for (const step of document.querySelectorAll<HTMLElement>('.signup-step')) step.scrollTop = step.scrollHeight;
       }, 300);
-    };
+    });
   }
   const plate = $<HTMLInputElement>('#licensePlate');
-  if (plate) plate.oninput = () => (plate.value = maskLicensePlate(plate.value));
+  if (plate) bindEvent(plate, 'input', () => (plate.value = maskLicensePlate(plate.value)));
   const rental = $<HTMLInputElement>('#isRentalOfVehicles');
-  if (rental) rental.onchange = () => $('#cnpjCompany')?.classList.toggle('signup-hidden', !rental.checked);
+  if (rental) bindEvent(rental, 'change', () => $('#cnpjCompany')?.classList.toggle('signup-hidden', !rental.checked));
   const force = $<HTMLSelectElement>('#typeMilitaryForce');
-  if (force) force.onchange = () => loadGraduations(force.value);
+  if (force) bindEvent(force, 'change', () => loadGraduations(force.value));
   const city = $<HTMLSelectElement>('#cityWork');
   if (city) {
-    city.onchange = () => {
+    bindEvent(city, 'change', () => {
       state.dataDriver.driver.cityId = city.value === '' ? state.dataDriver.driver.cityId : city.value;
-    };
+    });
   }
   bindCodeBoxes();
   const buttons: [string, () => void][] = [
@@ -967,7 +968,7 @@ function bindScreen(): void {
   ];
   for (const [selector, action] of buttons) {
     const button = $(selector);
-    if (button) button.onclick = action;
+    if (button) bindEvent(button, 'click', action);
   }
 }
 

@@ -6,6 +6,7 @@ import type { Id, TripRecord } from '../../controllers/types.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { CONNECTION_ERROR } from '../../service/ConnectionServer.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { decimal, decodePath, distance, encodePath, type Point, pathLength, toPoint } from '../../service/geometry.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
@@ -259,10 +260,10 @@ function openTypeList(types: { tripTypeId: Id; tripType?: unknown }[]): void {
       button.type = 'button';
       button.className = 'item-type-taximetro';
       button.textContent = type.tripType === null || type.tripType === undefined ? '' : String(type.tripType);
-      button.onclick = () => {
+      bindEvent(button, 'click', () => {
         Route.backPage();
         fetchFare(type.tripTypeId);
-      };
+      });
       item.append(button);
       list.append(item);
     }
@@ -520,14 +521,14 @@ export function createLayoutInTrip(init = false): void {
 
 /** Binds the taximeter button, the panel's back arrow and the three controls. */
 export function initEventTaximetro(): void {
-  for (const button of byClass('btn-taximetro')) button.onclick = () => openTaximeter();
-  for (const arrow of byClass('back-taximetro')) arrow.onclick = () => Route.backPage();
+  for (const button of byClass('btn-taximetro')) bindEvent(button, 'click', () => openTaximeter());
+  for (const arrow of byClass('back-taximetro')) bindEvent(arrow, 'click', () => Route.backPage());
   const bind = (id: string, action: () => void) => {
     const button = byId(id);
     if (button)
-      button.onclick = () => {
+      bindEvent(button, 'click', () => {
         if (!(button as HTMLButtonElement).disabled) action();
-      };
+      });
   };
   bind(CONTROL_IDS.start, startTaximeter);
   bind(CONTROL_IDS.pause, pauseTaximeter);

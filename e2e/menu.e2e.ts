@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
-import { callsOf, DEMO_EMAIL, DEMO_PASSWORD, playCentre, splashGone, stored, submitSignIn } from './steps.ts';
+import { callsOf, playCentre, splashGone, stored, submitSignIn } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -98,12 +98,8 @@ describe('push, notifications and the side menu in the browser', () => {
   it('a notice pushed before the home started shows after its set-up', async () => {
     app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
     const { page } = app;
-    await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
     await page.waitForFunction((key) => !!localStorage.getItem(key), `${STORAGE_PREFIX}tokenPush`);
-    await page.fill('#email', DEMO_EMAIL);
-    await page.fill('#password', DEMO_PASSWORD);
-    await page.click('#authenticateUser');
-    await page.waitForURL(/\?Driver$/);
+    await submitSignIn(page);
     // the page is restarting: the notice waits for the phone, then is held until the notice modal asks
     await push({
       title: '',
@@ -128,7 +124,7 @@ describe('push, notifications and the side menu in the browser', () => {
       link: 'javascript:window.hacked=2',
     });
     await page.reload();
-    await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+    await splashGone(page);
     await page.click('.menu-close');
     await page.waitForSelector('.container-menu-options.active');
     await page.waitForFunction(() => document.querySelector('#codeFavorite')?.textContent === 'DO00501P');
@@ -180,7 +176,7 @@ describe('push, notifications and the side menu in the browser', () => {
     // without a trip the whole store goes and the landing page opens
     await page.evaluate((key) => localStorage.removeItem(key), `${STORAGE_PREFIX}tripDriver`);
     await page.reload();
-    await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 20_000 });
+    await splashGone(page);
     await page.click('.menu-close');
     await page.waitForSelector('.container-menu-options.active');
     // a tap on the entry, without waiting for the panel's slide to settle

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
-
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
-
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
+import { callsOf, DEMO_EMAIL, type Json, submitSignIn } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -13,19 +8,12 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function calls(path: string): Promise<Json[]> {
-  const answer = (await app?.control(`main/calls?path=${encodeURIComponent(path)}`)) as Json;
-  return answer.calls;
-}
+const calls = (path: string) => callsOf(app, path);
 
 async function signInAt(query: string): Promise<AppUnderTest> {
   app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
   const { page } = app;
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
+  await submitSignIn(page);
   await page.goto(new URL(query, page.url()).href);
   return app;
 }

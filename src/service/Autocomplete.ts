@@ -1,4 +1,4 @@
-import { ElementProperty } from './ElementProperty.ts';
+import { bindEvent, ElementProperty } from './ElementProperty.ts';
 
 type Item = Record<string, unknown>;
 
@@ -117,13 +117,13 @@ export class Autocomplete<T extends Item = Item> extends ElementProperty {
   /** Binds the entries shown: a click puts the entry's text into the input and hands back its record. */
   onSelectedItem(entries: readonly HTMLElement[] = this.entries()): void {
     for (const entry of entries) {
-      entry.onclick = () => {
+      bindEvent(entry, 'click', () => {
         const item = this.shown.get(entry);
         if (!item) return;
         const input = this.getElements<HTMLInputElement>(this.nameInput)[0];
         if (input) input.value = entry.textContent ?? '';
         this.onSelected(item);
-      };
+      });
     }
   }
 

@@ -3,6 +3,7 @@ import type { TripRecord } from '../../controllers/types.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
+import { bindEvent, unbindEvent } from '../../service/ElementProperty.ts';
 import { decimal, decodePath, distance, encodePath, type Point, pathLength, toPoint } from '../../service/geometry.ts';
 import { Mask } from '../../service/Mask.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -411,25 +412,25 @@ export function showChoiceCheckoutTrip(result: Recalculation): void {
   const original = document.getElementById('btnCheckoutTripOriginal');
   const recalculated = document.getElementById('btnCheckoutTripRecalculate');
   const unbind = () => {
-    if (original) original.onclick = null;
-    if (recalculated) recalculated.onclick = null;
+    if (original) unbindEvent(original, 'click');
+    if (recalculated) unbindEvent(recalculated, 'click');
   };
   if (original) {
-    original.onclick = () => {
+    bindEvent(original, 'click', () => {
       unbind();
       hideChoice();
       PreloadRequest.progress(tripText('progress-finish-trip'));
       const current = storedTrip();
       if (current) sendFinish(current);
-    };
+    });
   }
   if (recalculated) {
-    recalculated.onclick = () => {
+    bindEvent(recalculated, 'click', () => {
       unbind();
       hideChoice();
       PreloadRequest.progress(tripText('progress-sync-recalculate'));
       sendRecalculation(result, tripText('success-finish-trip'));
-    };
+    });
   }
 }
 

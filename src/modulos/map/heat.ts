@@ -2,6 +2,7 @@ import { type DemandPlace, DynamicController } from '../../controllers/DynamicCo
 import type { LatLng } from '../../controllers/PlaceController.ts';
 import { type MapCircle, type NativeMap, withMapPlatform } from '../../platform/map.ts';
 import type { ApiResponse } from '../../service/ApiResponse.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { toPoint } from '../../service/geometry.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { storedPosition } from '../../service/Position.ts';
@@ -105,23 +106,24 @@ function bindControls(): void {
   const back = () => Route.backPage();
   const layers = document.querySelector<HTMLElement>('.button-option-heat-map');
   if (layers) {
-    layers.onclick = () =>
+    bindEvent(layers, 'click', () =>
       Route.startClassesInComponent([{ component: PANEL, class: 'active' }], () => {
         for (const panel of document.querySelectorAll(PANEL)) panel.classList.remove('active');
-      });
+      }),
+    );
   }
   const arrow = document.getElementById('backPageHeatMap');
-  if (arrow) arrow.onclick = back;
+  if (arrow) bindEvent(arrow, 'click', back);
   const close = document.getElementById('buttonCloseOptionDynamic');
-  if (close) close.onclick = back;
+  if (close) bindEvent(close, 'click', back);
   for (const item of items()) {
-    item.onclick = () => {
+    bindEvent(item, 'click', () => {
       const value = item.getAttribute('value') ?? '';
       markActive(value);
       Route.backPage();
       spinner(true);
       loadDataSet(value);
-    };
+    });
   }
 }
 

@@ -7,7 +7,7 @@ import { TripController } from '../../controllers/TripController.ts';
 import { spinner } from '../../platform/spinner.ts';
 import { TripRepository } from '../../repositories/TripRepository.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
@@ -157,21 +157,23 @@ export function initEventDetailFreight(): void {
     const reference = item.dataset.reference ?? '';
     const accept = item.querySelector<HTMLElement>('.btn-accept-schedule');
     if (accept) {
-      accept.onclick = () =>
+      bindEvent(accept, 'click', () =>
         SwalCustom.dialogConfirm('Deseja aceitar essa corrida ?', '', (yes) => {
           if (yes === true) acceptScheduleTrip(reference);
-        });
+        }),
+      );
     }
     const cancel = item.querySelector<HTMLElement>('.btn-cancel-schedule');
     if (cancel) {
-      cancel.onclick = () =>
+      bindEvent(cancel, 'click', () =>
         SwalCustom.dialogConfirm('Deseja cancelar essa corrida ?', '', (yes) => {
           if (yes === true) cancelScheduleTrip(reference);
-        });
+        }),
+      );
     }
     const passengers = item.querySelector<HTMLElement>('.btn-passengers-schedule');
     if (passengers) {
-      passengers.onclick = () => {
+      bindEvent(passengers, 'click', () => {
         spinner.show();
         TripController.actionGet(reference)
           .then((answer) => {
@@ -179,11 +181,11 @@ export function initEventDetailFreight(): void {
             if (isRecord(answer?.data)) scheduleNeighbours.showListCustomerRide(answer.data as TripRecord);
           })
           .catch(() => spinner.hide());
-      };
+      });
     }
     const freight = item.querySelector<HTMLElement>('.btn-detail-freight');
     if (freight) {
-      freight.onclick = () => {
+      bindEvent(freight, 'click', () => {
         TripController.actionGet(reference)
           .then((answer) => {
             if (!isRecord(answer?.data)) return;
@@ -193,7 +195,7 @@ export function initEventDetailFreight(): void {
             home.showDetailFreight(answer.data as never);
           })
           .catch(() => {});
-      };
+      });
     }
   }
 }
@@ -235,10 +237,10 @@ export function openListPanel(selector: string): void {
 /** Binds "Disponíveis", the lists' back arrows and every other back arrow of the home's fragments. */
 export function initEventScheduleTrip(): void {
   for (const item of elements.getElements('#openScheduleTrips')) {
-    item.onclick = () => openListPanel('.container-schedule-trips');
+    bindEvent(item, 'click', () => openListPanel('.container-schedule-trips'));
   }
   for (const back of document.querySelectorAll<HTMLElement>('.back-schedule-list, .go-back')) {
-    back.onclick = () => Route.backPage();
+    bindEvent(back, 'click', () => Route.backPage());
   }
 }
 

@@ -5,7 +5,7 @@
 import { sound } from '../../platform/sound.ts';
 import { vibration } from '../../platform/vibration.ts';
 import { TripRepository } from '../../repositories/TripRepository.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Session } from '../../utils/Session.ts';
 import { updateTripDriver } from '../driver/statusDriver.ts';
 import type { TripRecord } from '../trip/tripRecord.ts';
@@ -44,7 +44,7 @@ export function initListFreightAccepted(): boolean {
   const user = Session.get('user');
   if (!isRecord(user)) return false;
   for (const item of elements.getElements('#openScheduleAccepted')) {
-    item.onclick = () => openListPanel('.container-schedule-accepted');
+    bindEvent(item, 'click', () => openListPanel('.container-schedule-accepted'));
   }
   try {
     acceptedRepository.getTripScheduledAccepted(user.idDriver as string | number, (changes) => {
@@ -89,10 +89,10 @@ export function updateInfoHomeDriver(record: TripRecord): void {
     if (name) name.textContent = `Olá ${nickname}`;
     for (const notice of elements.getElements('.container-notification-schedule')) notice.classList.add('active');
     for (const ok of elements.getElements('#closeNotificationSchedule')) {
-      ok.onclick = () => {
+      bindEvent(ok, 'click', () => {
         for (const notice of elements.getElements('.container-notification-schedule'))
           notice.classList.remove('active');
-      };
+      });
     }
     sound.once(ALERT_SOUND);
   }

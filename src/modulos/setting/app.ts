@@ -7,7 +7,7 @@ import { nativeDialogs } from '../../platform/nativeDialog.ts';
 import { permissions } from '../../platform/permissions.ts';
 import { shell } from '../../platform/shell.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty, unbindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
@@ -67,7 +67,8 @@ function stateRow(row: string, state: string, available: boolean, onTap: (() => 
   for (const element of elements.getElements(row)) {
     const status = element.querySelector('.status-permission');
     if (status) status.textContent = state;
-    element.onclick = onTap;
+    if (onTap) bindEvent(element, 'click', onTap);
+    else unbindEvent(element, 'click');
   }
 }
 

@@ -5,6 +5,7 @@ import { choiceDialog } from '../../platform/choiceDialog.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { CapturePhoto, SOURCE_CAMERA, SOURCE_PHOTO_LIBRARY } from '../../service/CapturePhoto.ts';
 import { CONNECTION_ERROR } from '../../service/ConnectionServer.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { COMPONENT_STATUS_PENDENCY } from '../../utils/componentView.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
@@ -107,7 +108,7 @@ export function verifyStatusPendencyDriver(): void {
   setText('#statusEmail', panelUser.email);
   setText('#statusCurrent', panelUser.driverRegisterStatus);
   const camera = $('#statusChangePhoto');
-  if (camera) camera.onclick = () => void changeProfilePhoto();
+  if (camera) bindEvent(camera, 'click', () => void changeProfilePhoto());
 
   const line = $('#statusProfileImageStatus');
   if (line) {
@@ -119,14 +120,14 @@ export function verifyStatusPendencyDriver(): void {
 
   const row = $('#statusDocuments');
   if (row) {
-    row.onclick = () => {
+    bindEvent(row, 'click', () => {
       showListDocuments();
       Route.startClassesInComponent(
         [{ component: LIST, class: 'active' }],
         () => $(LIST)?.classList.remove('active'),
         COMPONENT_STATUS_PENDENCY,
       );
-    };
+    });
   }
   const pending = documents().some((entry) => entry.docStatus !== APPROVED);
   row?.classList.toggle('pendency-status', pending);
@@ -140,7 +141,7 @@ export function verifyStatusPendencyDriver(): void {
     () => {},
   );
   for (const back of document.querySelectorAll<HTMLElement>('.go-back-document')) {
-    back.onclick = () => Route.backPage();
+    bindEvent(back, 'click', () => Route.backPage());
   }
 }
 
@@ -167,7 +168,7 @@ export function showListDocuments(): void {
       state.textContent = text(entry.docStatus);
       state.classList.toggle('status-red', entry.docStatus !== APPROVED);
       item.append(label, arrow, clock, state);
-      item.onclick = () => openDocument(entry);
+      bindEvent(item, 'click', () => openDocument(entry));
       return item;
     }),
   );
@@ -198,10 +199,10 @@ export function openDocument(entry: DocumentEntry): void {
   $('#detailDocumentLabel')?.classList.toggle('status-hidden', !withText);
   if (field) {
     field.value = withText ? text(entry.text) : '';
-    field.oninput = () => {
+    bindEvent(field, 'input', () => {
       collected.text = field.value;
       setResend(true);
-    };
+    });
   }
   const photo = $('#detailDocumentPhoto');
   if (photo) {
@@ -216,16 +217,16 @@ export function openDocument(entry: DocumentEntry): void {
   const chooser = $<HTMLInputElement>('#detailDocumentPdf');
   if (chooser) {
     chooser.value = '';
-    chooser.onchange = () => {
+    bindEvent(chooser, 'change', () => {
       const file = chooser.files?.[0];
       if (!file) return;
       collected.pdf = file;
       void sendDocument(collected);
-    };
+    });
   }
   const camera = $('#detailDocumentCamera');
-  if (camera) camera.onclick = () => void takeDocumentPhoto(collected);
-  if (button) button.onclick = () => void sendDocument(collected);
+  if (camera) bindEvent(camera, 'click', () => void takeDocumentPhoto(collected));
+  if (button) bindEvent(button, 'click', () => void sendDocument(collected));
 }
 
 async function takeDocumentPhoto(collected: ManagerDocument): Promise<void> {

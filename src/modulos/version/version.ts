@@ -2,6 +2,7 @@ import { AppController, DRIVER_APP_ID } from '../../controllers/AppController.ts
 import { isWebAddress, systemBrowser } from '../../platform/browser.ts';
 import { shell } from '../../platform/shell.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
+import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
 
@@ -22,12 +23,12 @@ export function showUpdateModal(link: unknown): void {
   for (const modal of document.getElementsByClassName('container-modal-version')) modal.classList.add('active');
   const button = document.getElementById('updateClientApp');
   if (!button) return;
-  button.onclick = (event) => {
+  bindEvent(button, 'click', (event) => {
     event.preventDefault();
     // only a web address leaves the app; anything else from the answer is not opened
     if (isWebAddress(link)) systemBrowser.openUrl(link.trim());
     else console.warn('version: update link is not a web address');
-  };
+  });
 }
 
 /** Stores the app's version, then asks the server whether this version must be updated. */

@@ -146,9 +146,11 @@ function pinButtonToKeyboard(): void {
   let pressing = false;
   let keyboardShown = false;
   const button = () => document.getElementById('authenticateUser');
-  button()?.addEventListener('pointerdown', () => {
-    pressing = true;
-  });
+  const pinned = button();
+  if (pinned)
+    bindEvent(pinned, 'pointerdown', () => {
+      pressing = true;
+    });
   const released = () => {
     if (!pressing) return;
     pressing = false;

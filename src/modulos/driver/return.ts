@@ -364,7 +364,7 @@ export class ChangeReturn {
       const item = document.createElement('li');
       item.className = 'place-return-selected';
       item.textContent = text(place.address);
-      item.addEventListener('click', () => this.choose(text(place.address)));
+      bindEvent(item, 'click', () => this.choose(text(place.address)));
       return item;
     });
     elements.getElement('#listAddressReturn', (element) => element.replaceChildren(...items));

@@ -4,7 +4,7 @@ import { SupportController } from '../../controllers/SupportController.ts';
 import { phone } from '../../platform/phone.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { ConfigGeneral, isSwitchOn } from '../../service/ConfigGeneral.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { removeAllToasts, toast } from '../../service/Toast.ts';
 import { Session } from '../../utils/Session.ts';
@@ -143,7 +143,7 @@ export async function loadEmergencyTypes(): Promise<void> {
     arrow.setAttribute('aria-hidden', 'true');
     arrow.textContent = '›';
     item.append(name, arrow);
-    item.addEventListener('click', () => {
+    bindEvent(item, 'click', () => {
       reportEmergency(type.id);
     });
     return item;

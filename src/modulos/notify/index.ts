@@ -1,6 +1,6 @@
 import { NotificationController } from '../../controllers/NotificationController.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
 import {
@@ -39,7 +39,7 @@ function item(record: NotificationRecord): HTMLLIElement {
   chevron.setAttribute('aria-hidden', 'true');
   chevron.textContent = '›';
   entry.append(body, chevron);
-  entry.addEventListener('click', () => {
+  bindEvent(entry, 'click', () => {
     const decoded = decodeRecord(entry.getAttribute('value'));
     if (!isRecord(decoded)) return;
     showDetailNotification(decoded);

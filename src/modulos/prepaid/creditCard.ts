@@ -2,7 +2,7 @@ import { CustomerCardController, type SavedCard } from '../../controllers/Custom
 import { PrepaidController } from '../../controllers/PrepaidController.ts';
 import { spinner } from '../../platform/spinner.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import {
   isTokenSuccess,
@@ -70,11 +70,11 @@ export function drawCards(current: PaymentState, cards: readonly SavedCard[] = s
       remove.className = 'prepaid-card-remove';
       remove.setAttribute('aria-label', 'Remover cartão');
       remove.textContent = '🗑';
-      remove.addEventListener('click', (event) => {
+      bindEvent(remove, 'click', (event) => {
         event.stopPropagation();
         removeCard(current, card, line);
       });
-      line.addEventListener('click', () => selectCard(current, card, line));
+      bindEvent(line, 'click', () => selectCard(current, card, line));
       line.append(icon, digits, remove);
       return line;
     }),

@@ -1,7 +1,7 @@
 import type { PrepaidPackage, PrepaidPaymentForm } from '../../controllers/PrepaidController.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { isSwitchOn } from '../../service/ConfigGeneral.ts';
-import { ElementProperty } from '../../service/ElementProperty.ts';
+import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 
@@ -33,7 +33,7 @@ export function visit(params: unknown): void {
       const line = document.createElement('li');
       line.className = 'prepaid-payment-form';
       line.textContent = form.name === undefined || form.name === null ? '' : String(form.name);
-      line.addEventListener('click', () => choosePaymentForm(prepaid, form as unknown as PrepaidPaymentForm));
+      bindEvent(line, 'click', () => choosePaymentForm(prepaid, form as unknown as PrepaidPaymentForm));
       return line;
     }),
   );

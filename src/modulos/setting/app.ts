@@ -234,7 +234,7 @@ export async function startPaymentForms(): Promise<void> {
     tag.textContent = 'Obrigatório';
     row.appendChild(tag);
     // an imposed form cannot be unticked
-    box.addEventListener('click', (event) => event.preventDefault());
+    bindEvent(box, 'click', (event) => event.preventDefault());
   }
   elements.getElement('#listPaymentForms', (list) => list.replaceChildren(...rows.values()));
 }

@@ -237,7 +237,7 @@ function bindFooter(touches: EventTouche): void {
   // a drag that moved the panel is not also a tap (a mouse clicks after its drag)
   let dragged = false;
   for (const arrow of elements.getElements('.footer-arrow')) {
-    arrow.addEventListener('pointerdown', () => {
+    bindEvent(arrow, 'pointerdown', () => {
       dragged = false;
     });
     bindEvent(arrow, 'click', () => {
@@ -386,7 +386,7 @@ function addLocationNotice(): void {
     chevron.className = 'chevron';
     chevron.textContent = '›';
     item.append(body, chevron);
-    item.addEventListener('click', () => {
+    bindEvent(item, 'click', () => {
       settingsPage.openAppSettings().catch(() => {});
     });
     list.appendChild(item);

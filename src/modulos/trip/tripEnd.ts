@@ -33,9 +33,21 @@ export const RETRY_MS = 3000;
 export const REFUSED_FIRST_MS = 3000;
 export const REFUSED_MAX_MS = 30_000;
 
-// Trips whose finish dialog has opened in this run, and trips the server reported finished.
+// Trips whose finish dialog has opened in this run, trips the server reported finished, and trips whose
+// trip-end reset has run.
 const finishShown = new Set<string>();
 const finishedOnServer = new Set<string>();
+const endedTrips = new Set<string>();
+
+/** The trip-end reset has run for this trip in this run. */
+export function tripEnded(tripReference: string): boolean {
+  return endedTrips.has(tripReference);
+}
+
+/** Records that the trip-end reset has run for this trip (when it ran with the trip no longer stored). */
+export function markTripEnded(tripReference: string): void {
+  endedTrips.add(tripReference);
+}
 
 /** The server said this trip is finished: no offline finish is kept for it. */
 export function markFinishedOnServer(tripReference: string): void {
@@ -78,6 +90,8 @@ export function modalFinishTrip(trip: TripRecord): void {
 
 /** The trip-end reset: back to the idle home, then a driver refresh. */
 export function clearDataTrip(): void {
+  const ending = storedTrip()?.tripReference;
+  if (ending) endedTrips.add(ending);
   setMonitoring(false);
   customerWaitTime.stop();
   for (const key of ['tripCallKnob', 'valueCancellationFeeByCustomer', 'paymentInfo']) Session.delete(key);
@@ -235,6 +249,7 @@ export function uploadPendingFinishes(): Promise<void> {
 export function resetTripEnd(): void {
   finishShown.clear();
   finishedOnServer.clear();
+  endedTrips.clear();
   upload = null;
 }
 

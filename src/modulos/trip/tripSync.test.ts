@@ -242,3 +242,62 @@ describe('"cancelTrip" push', () => {
     }
   });
 });
+
+describe('one customer cancel, one message and one reset', () => {
+  const cancelled = ok(tripOf({ status: 'canceled', canceledBy: 'customer' }));
+
+  it.each<[string, boolean, string]>([
+    ['a poll', false, 'Viagem cancelada pelo cliente'],
+    ['a live removal', true, 'Viagem cancelada'],
+  ])(
+    '%s that sees the cancel after a driver refresh took the trip away still shows it and resets',
+    async (_name, isLive, message) => {
+      if (isLive) liveCity();
+      fakeServer({ 'Trip/Get': { delay: 100, ...cancelled } });
+      updateDataTrip('T1');
+      if (isLive) live()[0].callback(tripOf(), 'removed');
+      // the refresh's answer no longer names the trip
+      Session.delete('tripDriver');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(dialogs.map((dialog) => dialog.message)).toEqual([message]);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      cancelTripByPush({ message: 'Cancelada', additionalData: { action: 'cancelTrip', tripReference: 'T1' } });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(dialogs).toHaveLength(1);
+    },
+  );
+
+  it('the cancel push first, then the poll: the push dialog alone, and the reset when it closes', async () => {
+    const server = fakeServer({ 'Trip/Get': { delay: 100, ...cancelled } });
+    cancelTripByPush({ message: 'Cancelada', additionalData: { action: 'cancelTrip', tripReference: 'T1' } });
+    updateDataTrip('T1');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(server.calls).toHaveLength(1);
+    expect(dialogs.map((dialog) => dialog.message)).toEqual(['Cancelada']);
+    expect(refresh).not.toHaveBeenCalled();
+    dialogs[0].close();
+    await settle();
+    expect(Session.get('tripDriver')).toEqual([]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(server.calls).toHaveLength(1);
+  });
+
+  it('the poll first, then the cancel push: nothing more', async () => {
+    fakeServer({ 'Trip/Get': cancelled });
+    updateDataTrip('T1');
+    await vi.advanceTimersByTimeAsync(10);
+    cancelTripByPush({ message: 'Cancelada', additionalData: { action: 'cancelTrip', tripReference: 'T1' } });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dialogs.map((dialog) => dialog.message)).toEqual(['Viagem cancelada pelo cliente']);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancel push for a trip not followed, with none stored, shows nothing', async () => {
+    Session.delete('tripDriver');
+    cancelTripByPush({ message: 'Cancelada', additionalData: { action: 'cancelTrip', tripReference: 'T1' } });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dialogs).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});

@@ -7,7 +7,7 @@ import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { customerWaitTime, initCustomerWaitTime } from './customerWaitTime.ts';
 import { showDataCustomerTrip, showPlaceTrip } from './infoTrip.ts';
-import { clearDataTrip, markFinishedOnServer, modalFinishTrip } from './tripEnd.ts';
+import { clearDataTrip, markFinishedOnServer, markTripEnded, modalFinishTrip, tripEnded } from './tripEnd.ts';
 import { checkPreAvailable, openAppForeground, playSound, setMonitoring, tripRepository } from './tripNeighbours.ts';
 import { storedTrip, TITLE_ATTENTION, TRIP, tripText } from './tripStatus.ts';
 
@@ -30,6 +30,20 @@ function liveMode(): boolean {
 }
 
 const isCurrent = (tripReference: string): boolean => storedTrip()?.tripReference === tripReference;
+
+// The trip the last follow-up was started for, and the trips whose cancel-push dialog is open.
+let followedTrip: string | null = null;
+const cancelPushShown = new Set<string>();
+
+/**
+ * A cancel of this trip acts on the phone: the trip is the stored one, or, with none stored (a driver refresh
+ * that no longer found it took it away), it is the trip followed and its trip-end reset has not run yet.
+ */
+function cancelActs(tripReference: string): boolean {
+  const stored = storedTrip();
+  if (stored) return stored.tripReference === tripReference;
+  return followedTrip === tripReference && !tripEnded(tripReference);
+}
 
 function cancelPollTimer(): void {
   if (managerGetTrip.timeout !== null) clearTimeout(managerGetTrip.timeout);
@@ -55,7 +69,8 @@ function finalState(tripReference: string, trip: TripRecord | null, cancelText: 
     return true;
   }
   if (trip.status === TRIP.CANCELED) {
-    if (!isCurrent(tripReference)) return true;
+    // the cancel push's dialog shows this cancel already; its close runs the reset
+    if (cancelPushShown.has(tripReference) || !cancelActs(tripReference)) return true;
     if (trip.canceledBy !== 'driver') {
       openAppForeground();
       playSound('songClientCancelTrip');
@@ -63,6 +78,7 @@ function finalState(tripReference: string, trip: TripRecord | null, cancelText: 
       SwalCustom.messageDialog(cancelText, tripText('title-cancel-trip') || TITLE_ATTENTION, () => {}, 'error');
     }
     clearDataTrip();
+    markTripEnded(tripReference);
     return true;
   }
   return false;
@@ -70,6 +86,7 @@ function finalState(tripReference: string, trip: TripRecord | null, cancelText: 
 
 /** The live listener on the trip's document. */
 export function updateTripInProgressFirestore(tripReference: string): void {
+  followedTrip = tripReference;
   cancelPollTimer();
   pollGeneration += 1;
   managerGetTrip.requestTrip = false;
@@ -102,6 +119,7 @@ export function updateTripInProgressFirestore(tripReference: string): void {
 
 /** One poll of the trip, which schedules the next; a chain of another trip gives way at once. */
 export function updateTripInProgress(tripReference: string): void {
+  followedTrip = tripReference;
   tripRepository.close();
   if (managerGetTrip.requestTrip && managerGetTrip.tripReference === tripReference) return;
   cancelPollTimer();
@@ -156,13 +174,18 @@ export function cancelTripByPush(payload: unknown): void {
   const extra = isRecord(data.additionalData) ? data.additionalData : {};
   const message =
     typeof data.message === 'string' ? data.message : typeof extra.message === 'string' ? extra.message : '';
-  const show = (tripReference: string) =>
+  const show = (tripReference: string) => {
+    cancelPushShown.add(tripReference);
     SwalCustom.messageDialog(message, TITLE_ATTENTION, () => {
-      if (isCurrent(tripReference)) clearDataTrip();
+      cancelPushShown.delete(tripReference);
+      if (!cancelActs(tripReference)) return;
+      clearDataTrip();
+      markTripEnded(tripReference);
     });
+  };
   const reference = data.tripReference ?? extra.tripReference;
   if (typeof reference === 'string' && reference !== '') {
-    if (isCurrent(reference)) show(reference);
+    if (cancelActs(reference)) show(reference);
     return;
   }
   const stored = storedTrip();
@@ -177,6 +200,8 @@ export function cancelTripByPush(payload: unknown): void {
 
 /** Ends every follow-up (for tests and the page's end). */
 export function stopTripSync(): void {
+  followedTrip = null;
+  cancelPushShown.clear();
   cancelPollTimer();
   pollGeneration += 1;
   managerGetTrip.requestTrip = false;

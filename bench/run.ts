@@ -6,6 +6,7 @@ import { chromium, type Page, type Response } from 'playwright-core';
 import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
+import { measureDelivery } from './delivery.ts';
 import { measureFares } from './fares.ts';
 import { measureOffers } from './offers.ts';
 import { measurePositions } from './positions.ts';
@@ -98,6 +99,7 @@ try {
   figures.push(...(await measurePositions(browser, sandbox, CPU_SLOWDOWN)));
   figures.push(...(await measureOffers(browser, sandbox, CPU_SLOWDOWN)));
   figures.push(...(await measureFares(browser, sandbox, CPU_SLOWDOWN)));
+  figures.push(...(await measureDelivery(browser, sandbox, CPU_SLOWDOWN)));
 } finally {
   await browser.close();
   await sandbox.close();

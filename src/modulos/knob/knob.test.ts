@@ -187,3 +187,25 @@ describe('manual street-hail screen', () => {
     expect(api.refresh).not.toHaveBeenCalled();
   });
 });
+
+describe('QR panel', () => {
+  it('a tap expands it with the map gestures off; "ABRIR MANUAL" opens the screen and leaves it collapsed, gestures on', async () => {
+    const { setMapService } = await import('../../service/MapService.ts');
+    const gestures: boolean[] = [];
+    setMapService({ map: {}, setControllerMap: (flag: boolean) => gestures.push(flag) } as never);
+    const { bindPanel } = await import('./index.ts');
+    const { Route } = await import('../../service/PathUrl.ts');
+    const open = vi.spyOn(Route, 'redirectDynamic').mockImplementation(() => {});
+    document.body.innerHTML =
+      '<div class="container-qrcode-driver"><div id="containerQRCode"></div><button id="btnKnobManual"></button></div>';
+    bindPanel();
+    const panel = document.querySelector('.container-qrcode-driver') as HTMLElement;
+    panel.click();
+    expect(panel.classList.contains('active')).toBe(true);
+    byId('btnKnobManual').click();
+    expect(open).toHaveBeenCalledWith('Knob', 'CreateTrip');
+    expect(panel.classList.contains('active')).toBe(false);
+    expect(gestures).toEqual([false, true]);
+    setMapService(null as never);
+  });
+});

@@ -155,6 +155,22 @@ describe('delivery in the browser', () => {
     expect(await panelShown(page)).toBe(false);
   });
 
+  it('the confirmation switch "0": a cash order is delivered without the number', async () => {
+    const page = await signIn();
+    await control('config/general', { key: 'enable_delivery_confirmation_code', value: '0' });
+    await page.reload();
+    await splashGone(page);
+    const id = await offerAndAccept(page, { paymentFormTypeId: 1, changeValue: 50 });
+    expect(await text(page, '#statusDriverCompanyOrder .change-value-order')).toBe('Troco para R$ 50,00');
+    await control('delivery/status', { orderId: id, status: 8 });
+    await waitText(page, '#btnEventChangeStatusOrder', 'Confirmar entrega');
+    await page.click('#btnEventChangeStatusOrder');
+    await yes(page);
+    await page.waitForSelector('.modal-info-delivery-order', { state: 'hidden', timeout: 15_000 });
+    expect(await page.isVisible('.modal-delivery-confirmation-code.active')).toBe(false);
+    expect(await callsOf(app, `delivery/order/${id}/finish`)).toHaveLength(1);
+  });
+
   it('isDeliveryMan "0": no delivery connection and no active-order request', async () => {
     const page = await signIn('0');
     // the other sockets of the home are up by the time the home is drawn

@@ -35,13 +35,13 @@ export async function signIn(before?: () => Promise<unknown>): Promise<Page> {
 }
 
 /**
- * Moves the GPS on in steps of `each` metres, `metres` in all, waiting a little for each fix to land (steps under
- * the foreground watch's 99 m jump check).
+ * Moves the GPS on in steps of `each` metres, `metres` in all, leaving each fix time to land (steps under the
+ * foreground watch's 99 m jump check; steps 80 ms apart came out as a route some 20 % short).
  */
 export async function drive(page: Page, metres: number, each = 90) {
   for (let done = 0; done < metres; done += each) {
     await control('gps/step', { metres: each });
-    await page.waitForTimeout(80);
+    await page.waitForTimeout(250);
   }
 }
 

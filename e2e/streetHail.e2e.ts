@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { control, type Json, type Page, signIn, swipe, waitText } from './tripRoad.ts';
+import { closeFinish, control, type Json, type Page, signIn, step, swipe, waitText } from './tripRoad.ts';
 
 async function goOnline(page: Page): Promise<void> {
   await swipe(page, '#btnStatusDriver', 200);
@@ -70,6 +70,14 @@ describe('street hail in the browser', () => {
     await expect.poll(async () => (await finds()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     const [first] = await finds();
     await expect.poll(async () => (await finds()).some((at) => at - first >= 1900), { timeout: 10_000 }).toBe(true);
+
+    // driven to its finish: the summary of a street-hail trip, and no customer rating after it
+    await step(page, 'Sinalizar chegada');
+    await step(page, 'Iniciar corrida');
+    await step(page, 'Finalizar corrida');
+    await closeFinish(page);
+    await page.waitForTimeout(500);
+    expect(await page.$('.modal-evaluation.active')).toBeNull();
   });
 
   it('the QR code names the pre-registration page; a scan there starts the trip on the home without a tap', async () => {

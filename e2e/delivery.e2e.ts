@@ -57,6 +57,7 @@ async function offerAndAccept(page: Page, fields: Record<string, unknown> = {}):
   expect(await page.textContent('#deliveryFeeSearch')).toBe('R$ 8,50');
   expect(await page.$eval('#songCallCar', (audio) => (audio as HTMLAudioElement).loop)).toBe(true);
   await page.click('#btnAcceptDelivery');
+  await page.waitForSelector('.modal-info-delivery-order.active', { timeout: 15_000 });
   await waitText(page, '#btnEventChangeStatusOrder', 'Cheguei na coleta');
   return order.id;
 }
@@ -94,7 +95,9 @@ describe('delivery in the browser', () => {
     await page.click('#directionDeliveryOrder');
     await page.click('#navigatorByWaze');
     const [link] = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    expect(link).toMatch(/^https:\/\/waze\.com\/ul\?ll=-?\d/);
+    const { orders } = await control('delivery/orders');
+    const { place } = (orders as Json[]).find((order) => order.id === id).delivery_order_place;
+    expect(link).toBe(`https://waze.com/ul?ll=${place.latitude},${place.longitude}&navigate=yes&zoom=17`);
 
     await page.click('#chatDeliveryOrder');
     await page.waitForSelector('#messageTripDriver', { state: 'visible' });

@@ -393,8 +393,20 @@ export function showDataOrderDelivery(order: DeliveryOrder): void {
   const direction = byId('directionDeliveryOrder');
   if (direction) {
     bindEvent(direction, 'click', () => {
+      // the trip's own navigation keeps its choices: they come back when the overlay closes
+      const items = [...document.querySelectorAll<HTMLElement>(`${NAVIGATOR} .item-option-navigator`)];
+      const saved = items.map((item) => item.onclick);
       eventDirectionNavigation(order);
-      overlay(NAVIGATOR);
+      Route.startClassesInComponent(
+        [{ component: NAVIGATOR, class: 'active' }],
+        () => {
+          elements.removeClass(NAVIGATOR, 'active');
+          items.forEach((item, index) => {
+            item.onclick = saved[index];
+          });
+        },
+        OVERLAY_GROUP,
+      );
     });
   }
   if (paymentOf(order) === PAYMENT_PIX) drawPix(order);

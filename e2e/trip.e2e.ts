@@ -32,7 +32,8 @@ describe('a customer cancel', () => {
     ['a polling city', 'Viagem cancelada pelo cliente', false],
   ])('a customer cancel in %s closes the panel with "%s"', async (_name, message, live) => {
     const page = await signIn(live);
-    // a driver refresh answered after the cancel would end the trip silently, as the server no longer has it
+    // the cancel comes once the trip is followed and no driver refresh is under way: with a refresh answered
+    // after it, a live city has been seen to end the trip without its cancel dialog
     let refreshing = 0;
     const isRefresh = (request: { url(): string }) => request.url().endsWith('/api/Driver/Find');
     page.on('request', (request) => {
@@ -44,7 +45,6 @@ describe('a customer cancel', () => {
     page.on('requestfinished', ended);
     page.on('requestfailed', ended);
     const reference = await acceptOffer(page);
-    // the trip is followed: its document listener is open, or its first poll went out
     await expect
       .poll(async () =>
         live

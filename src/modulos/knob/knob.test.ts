@@ -176,6 +176,23 @@ describe('manual street-hail screen', () => {
     expect(api.init).not.toHaveBeenCalled();
   });
 
+  it('Back from the trip data panel resets the places and the customer, keeps type and payment, refetches the origin', async () => {
+    await toPrice();
+    byId<HTMLInputElement>('nameCustomerKnob').value = 'Ana';
+    byId<HTMLSelectElement>('paymentFormKnobTrip').value = '4';
+    const { Route } = await import('../../service/PathUrl.ts');
+    Route.backPage();
+    await flush();
+    expect(byId('listPlaceKnob').classList.contains('hide')).toBe(false);
+    expect(byId<HTMLInputElement>('nameCustomerKnob').value).toBe('');
+    expect(byId<HTMLInputElement>('destination').value).toBe('');
+    expect(byId<HTMLInputElement>('origin').value).toBe('Rua da Origem, 1');
+    expect(api.reverseGeocoding).toHaveBeenCalledTimes(2);
+    expect(byId<HTMLSelectElement>('paymentFormKnobTrip').value).toBe('4');
+    expect(Session.get('tripTypeKnob')).toBe('3');
+    expect(knob.locales.price).toBeNull();
+  });
+
   it('a refused creation shows errors.message and enables the button again', async () => {
     api.init.mockResolvedValueOnce({ status: false, errors: { message: 'Você já está em uma viagem' } });
     await toPrice();

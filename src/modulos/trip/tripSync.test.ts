@@ -3,7 +3,7 @@ import type { TripRecord } from '../../controllers/types.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { customerWaitTime } from './customerWaitTime.ts';
-import { resetTripEnd } from './tripEnd.ts';
+import { clearDataTrip, resetTripEnd } from './tripEnd.ts';
 import { fakeServer, homePage, ok, refused, settle, tripOf } from './tripFakes.ts';
 import { neighbours } from './tripNeighbours.ts';
 import { cancelTripByPush, managerGetTrip, stopTripSync, updateDataTrip } from './tripSync.ts';
@@ -264,6 +264,23 @@ describe('one customer cancel, one message and one reset', () => {
       cancelTripByPush({ message: 'Cancelada', additionalData: { action: 'cancelTrip', tripReference: 'T1' } });
       await vi.advanceTimersByTimeAsync(10);
       expect(dialogs).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, boolean, string]>([
+    ['a poll', false, 'Viagem cancelada pelo cliente'],
+    ['a live removal', true, 'Viagem cancelada'],
+  ])(
+    '%s after a reset that did not tell the cancel (a refresh read the trip cancelled) tells it, with no second reset',
+    async (_name, isLive, message) => {
+      if (isLive) liveCity();
+      fakeServer({ 'Trip/Get': { delay: 100, ...cancelled } });
+      updateDataTrip('T1');
+      if (isLive) live()[0].callback(tripOf(), 'removed');
+      clearDataTrip();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(dialogs.map((dialog) => dialog.message)).toEqual([message]);
+      expect(refresh).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -31,18 +31,26 @@ function liveMode(): boolean {
 
 const isCurrent = (tripReference: string): boolean => storedTrip()?.tripReference === tripReference;
 
-// The trip the last follow-up was started for, and the trips whose cancel-push dialog is open.
+// The trip the last follow-up was started for, the trips whose customer cancel has been told to the driver,
+// and those whose cancel-push dialog is open.
 let followedTrip: string | null = null;
+const cancelTold = new Set<string>();
 const cancelPushShown = new Set<string>();
 
 /**
- * A cancel of this trip acts on the phone: the trip is the stored one, or, with none stored (a driver refresh
- * that no longer found it took it away), it is the trip followed and its trip-end reset has not run yet.
+ * A cancel of this trip is for the phone now: the trip is the stored one or, with none stored (a driver refresh
+ * may have taken it away, or reset it without the customer's message), the trip followed.
  */
-function cancelActs(tripReference: string): boolean {
+function cancelFor(tripReference: string): boolean {
   const stored = storedTrip();
-  if (stored) return stored.tripReference === tripReference;
-  return followedTrip === tripReference && !tripEnded(tripReference);
+  return stored ? stored.tripReference === tripReference : followedTrip === tripReference;
+}
+
+/** The trip-end reset for a cancelled trip, unless it has run for it already and the trip is gone. */
+function endCancelled(tripReference: string): void {
+  if (!storedTrip() && tripEnded(tripReference)) return;
+  clearDataTrip();
+  markTripEnded(tripReference);
 }
 
 function cancelPollTimer(): void {
@@ -70,15 +78,15 @@ function finalState(tripReference: string, trip: TripRecord | null, cancelText: 
   }
   if (trip.status === TRIP.CANCELED) {
     // the cancel push's dialog shows this cancel already; its close runs the reset
-    if (cancelPushShown.has(tripReference) || !cancelActs(tripReference)) return true;
-    if (trip.canceledBy !== 'driver') {
+    if (cancelPushShown.has(tripReference) || !cancelFor(tripReference)) return true;
+    if (trip.canceledBy !== 'driver' && !cancelTold.has(tripReference)) {
+      cancelTold.add(tripReference);
       openAppForeground();
       playSound('songClientCancelTrip');
       Route.goHomeBack();
       SwalCustom.messageDialog(cancelText, tripText('title-cancel-trip') || TITLE_ATTENTION, () => {}, 'error');
     }
-    clearDataTrip();
-    markTripEnded(tripReference);
+    endCancelled(tripReference);
     return true;
   }
   return false;
@@ -175,17 +183,20 @@ export function cancelTripByPush(payload: unknown): void {
   const message =
     typeof data.message === 'string' ? data.message : typeof extra.message === 'string' ? extra.message : '';
   const show = (tripReference: string) => {
+    if (cancelTold.has(tripReference)) {
+      endCancelled(tripReference);
+      return;
+    }
+    cancelTold.add(tripReference);
     cancelPushShown.add(tripReference);
     SwalCustom.messageDialog(message, TITLE_ATTENTION, () => {
       cancelPushShown.delete(tripReference);
-      if (!cancelActs(tripReference)) return;
-      clearDataTrip();
-      markTripEnded(tripReference);
+      if (cancelFor(tripReference)) endCancelled(tripReference);
     });
   };
   const reference = data.tripReference ?? extra.tripReference;
   if (typeof reference === 'string' && reference !== '') {
-    if (cancelActs(reference)) show(reference);
+    if (cancelFor(reference)) show(reference);
     return;
   }
   const stored = storedTrip();
@@ -201,6 +212,7 @@ export function cancelTripByPush(payload: unknown): void {
 /** Ends every follow-up (for tests and the page's end). */
 export function stopTripSync(): void {
   followedTrip = null;
+  cancelTold.clear();
   cancelPushShown.clear();
   cancelPollTimer();
   pollGeneration += 1;

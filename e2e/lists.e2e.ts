@@ -59,15 +59,21 @@ describe('the driver lists in the browser', () => {
     const page = await signIn();
     await openMenuEntry(page, '?Driver&Customers');
     await waitText(page, '#customersTotal', '25');
-    const scrollToEnd = () =>
-      page.$eval('#listCustomers', (list) => {
-        list.scrollTop = list.scrollHeight;
-        list.dispatchEvent(new Event('scroll'));
-      });
-    await scrollToEnd();
-    await scrollToEnd();
+    // twice in a row: the second scroll comes while the page is pending and asks nothing
+    const scrollToEnd = (times = 1) =>
+      page.$eval(
+        '#listCustomers',
+        (list, n) => {
+          for (let i = 0; i < n; i++) {
+            list.scrollTop = list.scrollHeight;
+            list.dispatchEvent(new Event('scroll'));
+          }
+        },
+        times,
+      );
+    await scrollToEnd(2);
     await count(page, '#listCustomers .customer-item', 20);
-    await scrollToEnd();
+    await scrollToEnd(2);
     await count(page, '#listCustomers .customer-item', 25);
     await scrollToEnd();
     const pages = (await callsOf(app, 'FavoriteDriver/listCustomers')).map((call) => JSON.stringify(call));

@@ -1,3 +1,4 @@
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { acceptOffer, applied, closeFinish, control, signIn, step, text } from './tripRoad.ts';
 
@@ -32,19 +33,27 @@ describe('a customer cancel', () => {
     ['a polling city', 'Viagem cancelada pelo cliente', false],
   ])('a customer cancel in %s closes the panel with "%s"', async (_name, message, live) => {
     const page = await signIn(live);
-    // the cancel comes once the trip is followed and no driver refresh is under way: with a refresh answered
-    // after it, a live city has been seen to end the trip without its cancel dialog
-    let refreshing = 0;
-    const isRefresh = (request: { url(): string }) => request.url().endsWith('/api/Driver/Find');
+    // the cancel comes once the accept has settled: its driver refresh and the trip lookup that refresh starts
+    // are answered (a lookup answered after the cancel could bring the trip back), and the trip is followed
+    const inFlight = new Set<Request>();
+    let refreshed = false;
+    let lookedUp = false;
+    const isRefresh = (request: Request) => request.url().endsWith('/api/Driver/Find');
     page.on('request', (request) => {
-      if (isRefresh(request)) refreshing += 1;
+      if (isRefresh(request)) {
+        inFlight.add(request);
+        refreshed = true;
+        lookedUp = false;
+      } else if (request.url().endsWith('/api/Trip/Get')) {
+        if (![...inFlight].some(isRefresh)) lookedUp = true;
+        inFlight.add(request);
+      }
     });
-    const ended = (request: { url(): string }) => {
-      if (isRefresh(request)) refreshing -= 1;
-    };
+    const ended = (request: Request) => inFlight.delete(request);
     page.on('requestfinished', ended);
     page.on('requestfailed', ended);
     const reference = await acceptOffer(page);
+    await expect.poll(() => refreshed && lookedUp && inFlight.size === 0).toBe(true);
     await expect
       .poll(async () =>
         live
@@ -54,7 +63,7 @@ describe('a customer cancel', () => {
             ),
       )
       .toBe(true);
-    await expect.poll(() => refreshing).toBe(0);
+    await expect.poll(() => inFlight.size).toBe(0);
     await control('trip/cancel', { tripReference: reference });
     await page.waitForSelector('dialog.app-dialog', { state: 'visible', timeout: 20_000 });
     expect(await text(page, 'dialog.app-dialog .app-dialog-text')).toBe(message);

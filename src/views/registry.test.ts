@@ -38,15 +38,9 @@ const handWritten = new Set(['MainView.actionIndex', 'DriverView.actionIndex']);
  * from then on the test checks that it stays in place.
  */
 const LATER = {
-  fragments: [
-    'modal/modalDocument',
-  ],
-  scripts: [
-    'controllers/LocationController',
-  ],
-  styles: [
-    'modal/modalDocument',
-  ],
+  fragments: ['modal/modalDocument'],
+  scripts: ['controllers/LocationController'],
+  styles: ['modal/modalDocument'],
 };
 
 const bundled = loaders();

@@ -21,10 +21,10 @@ import {
 import {
   chatBanner,
   managerPreAvailable,
-  tripMap,
   searchTripProgress,
   setMonitoring,
   showScheduledBar,
+  tripMap,
   updateTripDriver,
 } from './tripNeighbours.ts';
 import { storedTrip, TRIP, tripText } from './tripStatus.ts';

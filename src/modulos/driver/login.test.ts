@@ -163,6 +163,24 @@ describe('login set-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(button.classList.contains('active')).toBe(false);
   });
+
+  it('binding the screen again keeps one set of release and keyboard hooks', async () => {
+    const added = vi.spyOn(document, 'addEventListener');
+    await openLogin();
+    const setupAgain = login.setup();
+    await vi.advanceTimersByTimeAsync(600);
+    await setupAgain;
+    const releases = added.mock.calls.filter(([type]) => type === 'pointerup' || type === 'pointercancel');
+    expect(releases.map(([type]) => type)).toEqual(['pointerup', 'pointercancel']);
+    expect([keyboard.show.length, keyboard.hide.length]).toEqual([1, 1]);
+    const button = $('#authenticateUser');
+    for (const show of keyboard.show) show();
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    for (const hide of keyboard.hide) hide();
+    button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button.classList.contains('active')).toBe(false);
+  });
 });
 
 describe('sign-in', () => {

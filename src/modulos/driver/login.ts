@@ -142,31 +142,39 @@ function createServices(): void {
  * The sign-in button is pinned above the keyboard while it is shown. A tap on the pinned button hides the
  * keyboard before the finger is lifted, so the button stays where it is until the tap has ended.
  */
+/** The button's pin state and the page-wide hooks that keep it; bound once per page load. */
+let keyboardPin: { pressing: boolean; keyboardShown: boolean; release: AbortController } | null = null;
+
 function pinButtonToKeyboard(): void {
-  let pressing = false;
-  let keyboardShown = false;
   const button = () => document.getElementById('authenticateUser');
   const pinned = button();
   if (pinned)
     bindEvent(pinned, 'pointerdown', () => {
-      pressing = true;
+      if (keyboardPin) keyboardPin.pressing = true;
     });
+  if (keyboardPin) return;
+  const pin = { pressing: false, keyboardShown: false, release: new AbortController() };
+  keyboardPin = pin;
   const released = () => {
-    if (!pressing) return;
-    pressing = false;
+    if (!pin.pressing) return;
+    pin.pressing = false;
     setTimeout(() => {
-      if (!keyboardShown) button()?.classList.remove('active');
+      if (!pin.keyboardShown) button()?.classList.remove('active');
     }, 0);
   };
-  document.addEventListener('pointerup', released, true);
-  document.addEventListener('pointercancel', released, true);
+  const options = { capture: true, signal: pin.release.signal };
+  document.addEventListener('pointerup', released, options);
+  document.addEventListener('pointercancel', released, options);
+  // The shell's hooks cannot be removed: a hook of an ended pin does nothing.
   shell.onKeyboardShow(() => {
-    keyboardShown = true;
+    if (keyboardPin !== pin) return;
+    pin.keyboardShown = true;
     button()?.classList.add('active');
   });
   shell.onKeyboardHide(() => {
-    keyboardShown = false;
-    if (!pressing) button()?.classList.remove('active');
+    if (keyboardPin !== pin) return;
+    pin.keyboardShown = false;
+    if (!pin.pressing) button()?.classList.remove('active');
   });
 }
 
@@ -210,4 +218,6 @@ export function resetLogin(): void {
   probe = null;
   push = null;
   signingIn = false;
+  keyboardPin?.release.abort();
+  keyboardPin = null;
 }

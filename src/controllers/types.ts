@@ -1,3 +1,4 @@
+import type { TripRecord } from '../modulos/trip/tripRecord.ts';
 import type { DeviceFile } from '../service/ConnectionServer.ts';
 
 /** Records the main server sends and takes in the driver operations. Ids may come as numbers or as texts. */
@@ -41,34 +42,8 @@ export interface DriverTripType {
   tripType: string;
 }
 
-/** The trip record (`tripDriver`): the fields every trip answer carries; the trip lifecycle reads the rest. */
-export interface TripRecord {
-  tripReference: string;
-  status: string;
-  tripCallTypeId: Id;
-  price?: number | string;
-  tripPaymentForm?: string;
-  userId?: Id;
-  customerName?: string;
-  customer?: { name: string; nickname?: string; phone?: string; profileImage?: string | null } | null;
-  origin?: { address: string; latitude: number | string; longitude: number | string };
-  destination?: { name: string; latitude: number | string; longitude: number | string };
-  tripWayPoints?: TripWayPoint[];
-  driver?: { userId: Id } | null;
-  distance?: number | string | null;
-  estimatedTripTime?: number | string | null;
-  [field: string]: unknown;
-}
-
-export interface TripWayPoint {
-  id: Id;
-  address: string;
-  latitude: number | string;
-  longitude: number | string;
-  confirmed: string;
-  obs?: string | null;
-  [field: string]: unknown;
-}
+/** The trip record and its stops live with the trip code; they are named here for the operations' answers. */
+export type { TripRecord, TripWayPoint } from '../modulos/trip/tripRecord.ts';
 
 /** One offer of `Driver/searchTrip` (stored as `trip`); its fields are the offer dialog's. */
 export interface OfferRecord {

@@ -30,6 +30,7 @@ const START: Point = { lat: -23.55, lng: -46.63 };
 const north = (metres: number) => offset(START, metres, 0);
 const MINUTE = 60000;
 
+/** A partial tariff: the members it lacks count as 0. */
 const FARE = {
   id: 101,
   base_price: '5.00',
@@ -37,7 +38,7 @@ const FARE = {
   minute_price: '0.50',
   min_price: '8.00',
   multiplierValue: null,
-};
+} as unknown as TripRecord['fare'];
 
 function meterTrip(fields: Partial<TripRecord> = {}): TripRecord {
   return tripOf({

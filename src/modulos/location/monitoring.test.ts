@@ -159,7 +159,14 @@ describe('calculateNewPrice', () => {
       false,
       -4,
     ],
-    ['amounts as text or absent', { fare: { km_price: '1.5', base_price: '2' } }, 12, 3.9, false, 20],
+    [
+      'amounts as text or absent',
+      { fare: { km_price: '1.5', base_price: '2' } as TripRecord['fare'] },
+      12,
+      3.9,
+      false,
+      20,
+    ],
     ['10.999 stays unrounded', { fare: fare({ base_price: '10.999' }) }, 12, 0, false, 10.999],
     ['the taximeter has no shortcut', { fare: fare({ km_price: 1 }) }, 9.9, 0, true, 9.9],
   ])('%s', (name, fields, km, minute, taximeter, expected) => {

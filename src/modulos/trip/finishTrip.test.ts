@@ -128,7 +128,7 @@ describe('the summary', () => {
   it.each<[string, Partial<TripRecord>, boolean]>([
     ['no remark record', { recalculatedPrice: null }, false],
     ['a remark with an empty message', { recalculatedPrice: { message: '' } }, false],
-    ['a remark without a message', { recalculatedPrice: {} }, false],
+    ['a remark without a message', { recalculatedPrice: {} as TripRecord['recalculatedPrice'] }, false],
     ['a remark', { recalculatedPrice: { message: 'Novo preço' } }, true],
   ])('remark bar: %s', async (_name, fields, visible) => {
     await FinishTrip.show(finished(fields), () => {});

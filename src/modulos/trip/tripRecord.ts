@@ -4,9 +4,9 @@
  * status codes and the call types. Codes are texts and are compared exactly; numbers may arrive as
  * numbers or numeric text and are parsed where they are computed.
  */
-import type { Id, TripWayPoint } from '../../controllers/types.ts';
+import type { Id } from '../../controllers/types.ts';
 
-export type { Id, TripWayPoint } from '../../controllers/types.ts';
+export type { Id } from '../../controllers/types.ts';
 
 /** Trip status codes (field `status`). */
 export const STATUS_SEARCHING = 'searching';
@@ -47,6 +47,20 @@ export interface TripCustomer {
   phone?: string;
   /** File name under the customer-photo address; null without a photo. */
   profileImage?: string | null;
+}
+
+/** A stop; shared-ride stops also carry `routePitStopType` ("EMBARQUE"/"DESEMBARQUE") and `tag`. */
+export interface TripWayPoint {
+  id: Id;
+  address: string;
+  latitude: number | string;
+  longitude: number | string;
+  /** "0" for a stop still ahead, "1" once confirmed. */
+  confirmed: string;
+  obs?: string | null;
+  routePitStopType?: string;
+  tag?: string;
+  [field: string]: unknown;
 }
 
 export interface TripFare {

@@ -402,7 +402,9 @@ export function showDataOrderDelivery(order: DeliveryOrder): void {
         () => {
           elements.removeClass(NAVIGATOR, 'active');
           items.forEach((item, index) => {
-            item.onclick = saved[index];
+            const handler = saved[index];
+            if (handler) bindEvent(item, 'click', (event) => handler.call(item, event as PointerEvent));
+            else unbindEvent(item, 'click');
           });
         },
         OVERLAY_GROUP,

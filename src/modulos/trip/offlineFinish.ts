@@ -1,6 +1,7 @@
-import type { Id, TripRecord } from '../../controllers/types.ts';
+import type { Id } from '../../controllers/types.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { Session } from '../../utils/Session.ts';
+import type { TripFinish } from './tripRecord.ts';
 
 /**
  * Finishes taken on the phone that the server has not confirmed yet, one per trip, each naming the driver who
@@ -9,12 +10,7 @@ import { Session } from '../../utils/Session.ts';
  */
 
 /** The finish record: the trip as finished on the phone, with the moment and the place of the finish. */
-export interface TripFinish extends TripRecord {
-  status: 'finished';
-  /** The latest background fix, or an empty list when none was known. */
-  position: { latitude: number | string; longitude: number | string; date?: string } | [];
-  dateFinish: string;
-}
+export type { TripFinish } from './tripRecord.ts';
 
 export interface PendingFinish {
   idDriver: string;

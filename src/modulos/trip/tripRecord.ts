@@ -120,8 +120,8 @@ export interface TripRecord {
 /** A finish waiting for upload: the trip marked finished, the last background fix and the local finish time. */
 export interface TripFinish extends TripRecord {
   status: typeof STATUS_FINISH_TRIP;
-  /** The latest background fix, or an empty list when none was known. */
-  position: { latitude: number; longitude: number; date: string } | [];
+  /** The latest background fix as stored (members may be numeric text), or an empty list when none was known. */
+  position: { latitude: number | string; longitude: number | string; date?: string } | [];
   /** Local date-time "YYYY-MM-DD hh:mm:ss". */
   dateFinish: string;
 }

@@ -5,6 +5,7 @@
  * Wire: client -> {op: "listen", id, query} | {op: "unlisten", id};
  * server -> {id, changes, docs} | {id, error}.
  */
+import { isRecord } from '../ApiResponse.ts';
 import { createDatabase } from './database.ts';
 import { diffResults } from './query.ts';
 import type {
@@ -38,10 +39,6 @@ interface Listener {
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 10000;
 const OPEN = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isDocList(value: unknown): value is DocSnapshot[] {
   return (

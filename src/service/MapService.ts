@@ -1,5 +1,6 @@
 import { DirectionController, type Directions } from '../controllers/DirectionController.ts';
 import { getGoogleApiKey } from '../controllers/SupportController.ts';
+import { STATUS_IN_PROGRESS, TRIP_CALL_TAXIMETER } from '../modulos/trip/tripRecord.ts';
 import { type MapMarker, type MapPolyline, type NativeMap, withMapPlatform } from '../platform/map.ts';
 import { PLACES_SCRIPT } from '../utils/Host.ts';
 import { PreloadRequest } from '../utils/PreloadRequest.ts';
@@ -38,8 +39,7 @@ export const RETRY_MS = 3000;
 export const REPUBLISH_SECONDS = 15;
 export const REQUEST_SECONDS = 30;
 export const SCRIPT_ID = 'scriptMapLibraries';
-export const TRIP_CALL_TAXIMETER = '9';
-export const STATUS_IN_PROGRESS = 'in_progress';
+export { STATUS_IN_PROGRESS, TRIP_CALL_TAXIMETER };
 
 export const ICONS = {
   compass: 'webfiles/img/icon/compass.svg',

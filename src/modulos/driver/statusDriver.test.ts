@@ -4,8 +4,10 @@ import homeFragment from '../../../www/views/driver/index.html?raw';
 import menuFragment from '../../../www/views/menu/mainDriver.html?raw';
 import blockedFragment from '../../../www/views/modal/modalBlocked.html?raw';
 import splashFragment from '../../../www/views/splash/index.html?raw';
+import { TripController } from '../../controllers/TripController.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
+import { clearDataTrip, resetTripEnd } from '../trip/tripEnd.ts';
 import { resetDashboard, setChartFactory } from './dashboard.ts';
 import { homeNeighbours } from './homeNeighbours.ts';
 import {
@@ -252,6 +254,65 @@ describe('a successful refresh', () => {
     expect(progress.stopProgress).toHaveBeenCalled();
     expect(hooks.uploadTripFinish).toHaveBeenCalledOnce();
     expect(text('.text-preload')).toBe('Atualizando informações');
+  });
+});
+
+describe('a trip lookup answered after the trip ended on the phone', () => {
+  // Trip/Get answers are held until the test lets them go
+  function holdLookups(): ((status: string) => Promise<unknown>)[] {
+    const held: ((status: string) => Promise<unknown>)[] = [];
+    vi.spyOn(TripController, 'actionGet').mockImplementation(
+      (tripReference) =>
+        new Promise((resolve) => {
+          held.push((status) => {
+            resolve({ status: true, data: { tripReference, status }, message: '' } as never);
+            return flush();
+          });
+        }),
+    );
+    return held;
+  }
+  const findsTrip = (found: boolean) =>
+    server.routes.set('Driver/Find', () => ok(findData({ trip: found ? { tripReference: 'T7' } : null })));
+  const endOnPhone = async () => {
+    findsTrip(false);
+    clearDataTrip();
+    await flush();
+  };
+
+  beforeEach(() => {
+    resetTripEnd();
+    Session.set('tripDriver', { tripReference: 'T7', status: 'accepted' });
+  });
+
+  it.each(['accepted', 'canceled'])(
+    'an answer "%s" for a trip reset while the lookup was out is dropped',
+    async (status) => {
+      const held = holdLookups();
+      findsTrip(true);
+      await updateTripDriver();
+      await flush();
+      expect(held).toHaveLength(1);
+      await endOnPhone();
+      await held[0](status);
+      expect(Session.get('tripDriver')).toEqual([]);
+      expect(hooks.showDataTrip).not.toHaveBeenCalled();
+      expect($('.data-trip').style.display).toBe('none');
+    },
+  );
+
+  it.each([
+    ['canceled', false],
+    ['accepted', true],
+  ])('after the reset, a lookup answering %s: stored and drawn %s', async (status, drawn) => {
+    await endOnPhone();
+    const held = holdLookups();
+    findsTrip(true);
+    await updateTripDriver();
+    await flush();
+    await held[0](status);
+    expect(Session.get('tripDriver')).toEqual(drawn ? { tripReference: 'T7', status } : []);
+    expect(hooks.showDataTrip).toHaveBeenCalledTimes(drawn ? 1 : 0);
   });
 });
 

@@ -11,7 +11,9 @@ import { getTextTranslate } from '../../utils/translate.ts';
 import { StatusDriver, statusId } from '../authenticate/StatusDriver.ts';
 import { hasPendingFinish } from '../trip/offlineFinish.ts';
 import { searchTripProgress } from '../trip/search.ts';
+import { tripEnded } from '../trip/tripEnd.ts';
 import { TRIP_CALL_KNOB } from '../trip/tripRecord.ts';
+import { TRIP } from '../trip/tripStatus.ts';
 import { logoName } from './cooperative.ts';
 import { checkPrepaid, showDetailDriver, updateMenuReferralMonetization, verifyProfilePicture } from './dashboard.ts';
 import { showDocumentPending } from './documentPending.ts';
@@ -242,18 +244,29 @@ export function updateInfoDriver(answer: ApiResponse<DriverState>): Record<strin
   return user;
 }
 
+/**
+ * Whether the trip lookup's answer is stale: the trip-end reset ran for the trip while the lookup was out (the
+ * server may have read it before the cancel), or it ran before and the answer says the trip has ended too.
+ */
+function lookupOutdated(reference: string, endedAtStart: boolean, trip: Record<string, unknown>): boolean {
+  if (!tripEnded(reference)) return false;
+  return !endedAtStart || trip.status === TRIP.CANCELED || trip.status === TRIP.FINISHED;
+}
+
 /** Loads the running trip, or clears it when the answer names none. */
 export function verifyExistTrip(answer: ApiResponse<DriverState>): void {
   const trip = (answer.data as unknown as Record<string, unknown>).trip;
   if (isRecord(trip) && typeof trip.tripReference === 'string' && trip.tripReference !== '') {
+    const reference = trip.tripReference;
+    const endedAtStart = tripEnded(reference);
     PreloadRequest.progress('Buscando dados da viagem');
-    TripController.actionGet(trip.tripReference).then(
+    TripController.actionGet(reference).then(
       (result) => {
         PreloadRequest.clear();
-        if (isApiResponse(result) && result.status === true && isRecord(result.data)) {
-          Session.set('tripDriver', result.data);
-          home.showDataTrip();
-        }
+        if (!isApiResponse(result) || result.status !== true || !isRecord(result.data)) return;
+        if (lookupOutdated(reference, endedAtStart, result.data)) return;
+        Session.set('tripDriver', result.data);
+        home.showDataTrip();
       },
       () => {
         // the strip keeps "Buscando dados da viagem"; the stored trip stays

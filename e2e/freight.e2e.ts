@@ -70,8 +70,8 @@ describe('freight in the browser', () => {
       expect(sent).toContain(field);
     }
     await page.waitForSelector('#detailFreight:not(.hidden)', { state: 'visible', timeout: 20_000 });
-    // the open list stays over the home until the driver leaves it
-    if (await page.isVisible('.container-schedule-trips.active')) await page.click('.back-schedule-list');
+    // the taken trip closes the open list the detail came from
+    await page.waitForSelector('.container-schedule-trips.active', { state: 'detached' });
     expect(await stripTexts(page)).toContain('Aceitando viagem...');
     await page.click('#detailFreight');
     await page.waitForSelector('.container-detail-freight.active .freight-cancel:not(.hidden)');

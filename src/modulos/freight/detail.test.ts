@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentDialog, resetDialogs } from '../../service/Dialog.ts';
+import { Route } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
 import { home } from '../driver/homeNeighbours.ts';
 import { tripQuestion } from '../trip/search.ts';
@@ -141,6 +142,24 @@ describe('the panel', () => {
     expect(acceptTrip).toHaveBeenCalledWith('FRETE9', '501', 25, 12.8);
     expect(close).toHaveBeenCalled();
     expect(document.querySelector('.text-preload')?.textContent).toBe('Problemas com conexão de internet');
+  });
+
+  it.each([
+    ['a taken trip goes straight home', { status: true }, 1],
+    ['a refusal stays', { status: false, errors: { message: 'Indisponível' } }, 0],
+  ])('an immediate accept: %s', async (_case, answer, homes) => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="preload-request"><span class="text-preload"></span></div>',
+    );
+    vi.spyOn(tripQuestion, 'closeQuestion').mockImplementation(() => {});
+    const home = vi.spyOn(Route, 'goHomeBack').mockImplementation(() => {});
+    acceptTrip.mockResolvedValueOnce(answer);
+    detail.showDetailFreight(freight());
+    (document.querySelector('.freight-accept') as HTMLElement).click();
+    pressButton('SIM!');
+    await flush();
+    expect(home).toHaveBeenCalledTimes(homes);
   });
 
   it('a scheduled freight shows its date and accepts through the scheduled accept', async () => {

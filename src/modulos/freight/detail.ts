@@ -212,8 +212,11 @@ export function acceptImmediate(freight: Freight): Promise<void> {
   tripQuestion.closeQuestion();
   return sent.then(
     (answer) => {
-      if (isRecord(answer) && answer.status === true) PreloadRequest.success('Corrida confirmada');
-      else PreloadRequest.info(text(isRecord(answer) && isRecord(answer.errors) ? answer.errors.message : ''));
+      if (isRecord(answer) && answer.status === true) {
+        PreloadRequest.success('Corrida confirmada');
+        // the trip is taken: back to the home, over which no list stays open
+        Route.goHomeBack();
+      } else PreloadRequest.info(text(isRecord(answer) && isRecord(answer.errors) ? answer.errors.message : ''));
     },
     () => PreloadRequest.info(NO_CONNECTION),
   );

@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSound, setSound } from '../../platform/sound.ts';
 import { createFakeVibration, setVibration } from '../../platform/vibration.ts';
+import { Route } from '../../service/PathUrl.ts';
+import { pages, resetFramework } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 
 type Change = { data: Record<string, unknown>; type: string };
@@ -133,6 +135,21 @@ describe('the open lists and the bar', () => {
     );
     expect(entry.querySelector('.date-schedule-trip')?.textContent).toBe(`Data da viagem: ${expected}`);
     expect(schedule.createEntry(trip('N') as never, false).querySelector('.date-schedule-trip')).toBeNull();
+  });
+
+  it.each([
+    ['.container-schedule-trips', 'Back', () => Route.backPage()],
+    ['.container-schedule-trips', 'the way straight home', () => Route.goHomeBack()],
+    ['.container-schedule-accepted', 'the way straight home', () => Route.goHomeBack()],
+  ])('the list %s opened over the home closes with %s', (selector, _how, close) => {
+    resetFramework();
+    pages.push({ views: [], js: [], css: [], view: 'home' });
+    schedule.openListPanel(selector);
+    const list = () => document.querySelector(selector)?.classList.contains('active');
+    expect(list()).toBe(true);
+    close();
+    expect(list()).toBe(false);
+    expect(pages).toHaveLength(1);
   });
 });
 

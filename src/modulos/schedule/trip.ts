@@ -226,10 +226,9 @@ export function cancelScheduleTrip(tripReference: string): void {
     .catch(() => {});
 }
 
-/** Opens a list panel as an overlay that Back closes. */
+/** Opens a list panel as an overlay that Back closes, and so does the way straight home. */
 export function openListPanel(selector: string): void {
-  for (const panel of elements.getElements(selector)) panel.classList.add('active');
-  Route.startClassesInComponent([], () => {
+  Route.startClassesInComponent([{ component: selector, class: 'active' }], () => {
     for (const panel of elements.getElements(selector)) panel.classList.remove('active');
   });
 }

@@ -1,40 +1,12 @@
 // A delivery offer's road: from the order's creation on the stand-in (its socket event) to the offer panel on
 // screen, beside one round trip to the stand-in measured in the same run.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server.ts';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
+import { control, type Figure, roundTrip, storeSignedIn } from './common.ts';
 
-export interface DeliveryFigure {
-  name: string;
-  value: number;
-  unit: string;
-  budget: number;
-}
+export type DeliveryFigure = Figure;
 
 const SAMPLES = 5;
-
-async function control(sandbox: Sandbox, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`control/${path}`, sandbox.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function roundTrip(page: Page): Promise<number> {
-  const times = await page.evaluate(async () => {
-    const out: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const started = performance.now();
-      await fetch('/api/Driver/Find', { method: 'POST', body: '{}' }).catch(() => null);
-      out.push(performance.now() - started);
-    }
-    return out;
-  });
-  times.sort((a, b) => a - b);
-  return Math.round(times[Math.floor(times.length / 2)]);
-}
 
 export async function measureDelivery(browser: Browser, sandbox: Sandbox, slowdown: number): Promise<DeliveryFigure[]> {
   sandbox.reset();
@@ -45,14 +17,7 @@ export async function measureDelivery(browser: Browser, sandbox: Sandbox, slowdo
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.goto(sandbox.url);
-    await page.evaluate(
-      ([key, value]) => {
-        localStorage.setItem(key, value);
-        localStorage.setItem('device.locationPermission', 'always');
-      },
-      [`${STORAGE_PREFIX}user`, JSON.stringify(user)],
-    );
+    await storeSignedIn(page, sandbox, user);
     await page.goto(`${sandbox.url}?Driver`);
     await page.waitForSelector('.container-splash.disabled', { state: 'attached', timeout: 60_000 });
     const connected = async () =>

@@ -5,25 +5,12 @@ import type { Sandbox } from '../sandbox/server.ts';
 import { trackPath } from '../sandbox/streets.ts';
 import { distance, encodePath, offset, type Point } from '../src/service/geometry.ts';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
+import { control, type Figure } from './common.ts';
 
-export interface FareFigure {
-  name: string;
-  value: number;
-  unit: string;
-  budget: number;
-}
+export type FareFigure = Figure;
 
 const FIXES = Number(process.env.BENCH_FARE_FIXES ?? 300);
 const ROUTE_POINTS = 2000;
-
-async function control(sandbox: Sandbox, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`control/${path}`, sandbox.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 /** Points `step` metres apart along the track, back and forth, `count` of them. */
 function alongTrack(count: number, step: number): Point[] {

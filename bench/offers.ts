@@ -2,42 +2,13 @@
 // server to the dialog, beside one round trip to the stand-in measured in the same run.
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server.ts';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
+import { control, type Figure, roundTrip, storeSignedIn } from './common.ts';
 
-export interface OfferFigure {
-  name: string;
-  value: number;
-  unit: string;
-  budget: number;
-}
+export type OfferFigure = Figure;
 
 const CENTER = { lat: -23.55052, lng: -46.633308 };
 const SAMPLES = 5;
 const POLL_MS = 3000;
-
-async function control(sandbox: Sandbox, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`control/${path}`, sandbox.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-/** The median of a few requests from the page to the stand-in's main server. */
-async function roundTrip(page: Page): Promise<number> {
-  const times = await page.evaluate(async () => {
-    const out: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const started = performance.now();
-      await fetch('/api/Driver/Find', { method: 'POST', body: '{}' }).catch(() => null);
-      out.push(performance.now() - started);
-    }
-    return out;
-  });
-  times.sort((a, b) => a - b);
-  return Math.round(times[Math.floor(times.length / 2)]);
-}
 
 /** Opens the home for a free, online driver in a live or a polling city and waits for its search. */
 async function openHome(browser: Browser, sandbox: Sandbox, slowdown: number, live: boolean) {
@@ -49,14 +20,7 @@ async function openHome(browser: Browser, sandbox: Sandbox, slowdown: number, li
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(sandbox.url);
-  await page.evaluate(
-    ([key, value]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem('device.locationPermission', 'always');
-    },
-    [`${STORAGE_PREFIX}user`, JSON.stringify(user)],
-  );
+  await storeSignedIn(page, sandbox, user);
   const gps = setInterval(() => {
     control(sandbox, 'device/send', {
       kind: 'gps',

@@ -3,26 +3,12 @@ import type { Browser } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server.ts';
 import { trackPath } from '../sandbox/streets.ts';
 import { distance, type Point } from '../src/service/geometry.ts';
-import { STORAGE_PREFIX } from '../src/utils/Session.ts';
+import { control, type Figure, storeSignedIn } from './common.ts';
 
-export interface PositionFigure {
-  name: string;
-  value: number;
-  unit: string;
-  budget: number;
-}
+export type PositionFigure = Figure;
 
 const FIXES = Number(process.env.BENCH_FIXES ?? 10_000);
 const BATCH = 50;
-
-async function control(sandbox: Sandbox, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`control/${path}`, sandbox.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 /** Points a metre or so apart, back and forth on the first 400 m of the track (always on the trip's route). */
 function fixes(count: number): Point[] {
@@ -56,14 +42,7 @@ export async function measurePositions(
   const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   page.on('crash', () => console.error('bench page crashed'));
-  await page.goto(sandbox.url);
-  await page.evaluate(
-    ([key, value]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem('device.locationPermission', 'always');
-    },
-    [`${STORAGE_PREFIX}user`, JSON.stringify(signIn.user)],
-  );
+  await storeSignedIn(page, sandbox, signIn.user);
   await page.goto(`${sandbox.url}?Driver`);
   await page.waitForSelector('#map path[stroke="#000000"]', { state: 'attached', timeout: 60_000 });
   const cdp = await context.newCDPSession(page);

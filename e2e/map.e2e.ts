@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../sandbox/server.ts';
 import { distance, heading, type Point } from '../src/service/geometry.ts';
-import { type AppUnderTest, openApp } from './harness.ts';
-
-const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
+import type { AppUnderTest } from './harness.ts';
+import { type Json, type Page, signInStepping } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 afterEach(async () => {
@@ -11,26 +9,16 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Page = AppUnderTest['page'];
-// biome-ignore lint/suspicious/noExplicitAny: control answers are read field by field
-type Json = any;
-
 const control = (path: string, body?: unknown) => app?.control(path, body) as Promise<Json>;
 
-/** Opens the sign-in with the permission held and the GPS in step mode; `before` runs first (world set-up). */
-async function signedIn(before?: () => Promise<unknown>, waitMarker = true): Promise<Page> {
-  app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
-  await control('gps/set', { stepMode: true, start: 'home' });
-  await before?.();
-  const { page } = app;
-  await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
-  await page.fill('#password', DEMO_PASSWORD);
-  await page.click('#authenticateUser');
-  await page.waitForURL(/\?Driver$/);
-  if (waitMarker) await page.waitForSelector('#map img[src*="compass"]', { state: 'attached', timeout: 20_000 });
-  return page;
-}
+const signedIn = (before?: () => Promise<unknown>, waitMarker = true): Promise<Page> =>
+  signInStepping(
+    (opened) => {
+      app = opened;
+    },
+    before,
+    waitMarker,
+  );
 
 const step = async (metres: number): Promise<Point> => (await control('gps/step', { metres })).position;
 

@@ -1,7 +1,7 @@
 /** Steps the browser tests share: the demo sign-in, the GPS at the city's centre, texts, swipes, stored records. */
 import { defaultSettings } from '../sandbox/server.ts';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
-import type { AppUnderTest } from './harness.ts';
+import { type AppUnderTest, openApp } from './harness.ts';
 
 export const { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD } = defaultSettings;
 export const CENTER = { lat: -23.55052, lng: -46.633308 };
@@ -32,6 +32,24 @@ export async function submitSignIn(page: Page): Promise<void> {
   await page.fill('#password', DEMO_PASSWORD);
   await page.click('#authenticateUser');
   await page.waitForURL(/\?Driver$/);
+}
+
+/**
+ * Opens the sign-in with the permission held and the GPS in step mode, hands the app to `opened` at once, runs
+ * `before` (world set-up), signs in and, unless `waitMarker` is false, waits for the driver marker on the map.
+ */
+export async function signInStepping(
+  opened: (app: AppUnderTest) => void,
+  before?: () => Promise<unknown>,
+  waitMarker = true,
+): Promise<Page> {
+  const app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+  opened(app);
+  await app.control('gps/set', { stepMode: true, start: 'home' });
+  await before?.();
+  await submitSignIn(app.page);
+  if (waitMarker) await app.page.waitForSelector('#map img[src*="compass"]', { state: 'attached', timeout: 20_000 });
+  return app.page;
 }
 
 export const splashGone = (page: Page) =>

@@ -15,15 +15,15 @@ export interface BackgroundMode {
   moveToForeground(): void;
 }
 
-/** Browser stand-in: a page cannot be sent away or brought back; every call is recorded, hidden means active. */
-export function createBrowserBackgroundMode(win: Window = window): BackgroundMode & { calls: string[] } {
+/** What both stand-ins share: every call is recorded, `enable`/`disable` set the flag, listeners are kept. */
+function recordingMode(isActive: (enabled: boolean) => boolean): {
+  mode: BackgroundMode & { calls: string[] };
+  listeners: (() => void)[];
+} {
   const calls: string[] = [];
   const listeners: (() => void)[] = [];
   let enabled = false;
-  win.document.addEventListener('visibilitychange', () => {
-    if (enabled && win.document.visibilityState === 'hidden') for (const listener of listeners) listener();
-  });
-  return {
+  const mode = {
     calls,
     enable() {
       calls.push('enable');
@@ -34,8 +34,8 @@ export function createBrowserBackgroundMode(win: Window = window): BackgroundMod
       enabled = false;
     },
     isEnabled: () => enabled,
-    isActive: () => enabled && win.document.visibilityState === 'hidden',
-    onActivate(callback) {
+    isActive: () => isActive(enabled),
+    onActivate(callback: () => void) {
       listeners.push(callback);
     },
     disableWebViewOptimizations() {
@@ -48,43 +48,29 @@ export function createBrowserBackgroundMode(win: Window = window): BackgroundMod
       calls.push('moveToForeground');
     },
   };
+  return { mode, listeners };
+}
+
+/** Browser stand-in: a page cannot be sent away or brought back; every call is recorded, hidden means active. */
+export function createBrowserBackgroundMode(win: Window = window): BackgroundMode & { calls: string[] } {
+  const hidden = () => win.document.visibilityState === 'hidden';
+  const { mode, listeners } = recordingMode((enabled) => enabled && hidden());
+  win.document.addEventListener('visibilitychange', () => {
+    if (mode.isEnabled() && hidden()) for (const listener of listeners) listener();
+  });
+  return mode;
 }
 
 /** A fake for tests: `activate()` plays the app entering background mode. */
 export function createFakeBackgroundMode(): BackgroundMode & { calls: string[]; activate(): void } {
-  const calls: string[] = [];
-  const listeners: (() => void)[] = [];
-  let enabled = false;
   let active = false;
-  return {
-    calls,
-    enable() {
-      calls.push('enable');
-      enabled = true;
-    },
-    disable() {
-      calls.push('disable');
-      enabled = false;
-    },
-    isEnabled: () => enabled,
-    isActive: () => active,
-    onActivate(callback) {
-      listeners.push(callback);
-    },
-    disableWebViewOptimizations() {
-      calls.push('disableWebViewOptimizations');
-    },
-    moveToBackground() {
-      calls.push('moveToBackground');
-    },
-    moveToForeground() {
-      calls.push('moveToForeground');
-    },
+  const { mode, listeners } = recordingMode(() => active);
+  return Object.assign(mode, {
     activate() {
       active = true;
       for (const listener of listeners) listener();
     },
-  };
+  });
 }
 
 /** The background mode in use; tests put a fake in its place with `setBackgroundMode`. */

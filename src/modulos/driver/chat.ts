@@ -8,6 +8,7 @@ import { RECORDING_PREFIX } from '../../platform/audioRecorder.ts';
 import { permissions, RECORD_AUDIO, WRITE_EXTERNAL_STORAGE } from '../../platform/permissions.ts';
 import { phone } from '../../platform/phone.ts';
 import { type ChatChange, ChatRepository, sameUser } from '../../repositories/ChatRepository.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { isAudioFlag } from '../../service/ChatNotification.ts';
 import { isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { Route } from '../../service/PathUrl.ts';
@@ -35,10 +36,6 @@ export const CALL_CUSTOMER_MESSAGE = 'call-number call-customer';
 export const CALL_FAILED_TITLE = 'Ops... não foi possível fazer a ligação';
 /** The phone's folder for recordings (made by the home at start). */
 export const AUDIO_FOLDER_NAME = 'audio';
-
-type Record_ = Record<string, unknown>;
-const isRecord = (value: unknown): value is Record_ =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export interface ChatTripRecord {
   tripReference?: unknown;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../service/ApiResponse.ts';
 /** The one handle to the document database of the page load. */
 import { createFirebaseDatabase } from '../../service/docdb/firebase.ts';
 import { createSandboxDatabase } from '../../service/docdb/sandbox.ts';
@@ -11,10 +12,6 @@ export type { DocumentDatabase } from '../../service/docdb/types.ts';
 export const NO_FIREBASE_CONFIG = 'Sem configuração de firebase';
 
 let firebaseApp: DocumentDatabase | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The document database, created on the first call from `cityConfig.firebase_config` (which must

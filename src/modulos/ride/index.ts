@@ -4,6 +4,7 @@
  */
 import { TripController } from '../../controllers/TripController.ts';
 import { spinner } from '../../platform/spinner.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
@@ -18,10 +19,6 @@ export const NOT_INFORMED = 'Não informado';
 export const NOTIFY_TEXT = 'Notificar passageiros';
 export const NOTIFY_SPIN_MS = 2000;
 
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const byId = (id: string) => document.getElementById(id);
 

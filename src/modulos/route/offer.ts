@@ -6,6 +6,7 @@ import { DriverRideController } from '../../controllers/DriverRideController.ts'
 import { RideController } from '../../controllers/RideController.ts';
 import type { SharedRoute } from '../../controllers/RouteController.ts';
 import { TripController } from '../../controllers/TripController.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { PreloaderCustomer } from '../../utils/PreloaderCustomer.ts';
@@ -26,8 +27,6 @@ const CANCEL_REASON = 4;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const pad = (value: number) => String(value).padStart(2, '0');
 
 function routesOverlay(on: boolean): void {

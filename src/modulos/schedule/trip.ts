@@ -6,6 +6,7 @@ import { DriverController } from '../../controllers/DriverController.ts';
 import { TripController } from '../../controllers/TripController.ts';
 import { spinner } from '../../platform/spinner.ts';
 import { TripRepository } from '../../repositories/TripRepository.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
@@ -31,10 +32,6 @@ export const scheduleNeighbours = {
 
 const elements = new ElementProperty();
 const openRepositories: TripRepository[] = [];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function storedUser(): Record<string, unknown> | null {
   const user = Session.get('user');

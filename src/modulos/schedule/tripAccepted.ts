@@ -5,6 +5,7 @@
 import { sound } from '../../platform/sound.ts';
 import { vibration } from '../../platform/vibration.ts';
 import { TripRepository } from '../../repositories/TripRepository.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Session } from '../../utils/Session.ts';
 import { updateTripDriver } from '../driver/statusDriver.ts';
@@ -27,10 +28,6 @@ export const managerScheduleTripAccepted = { haveObservedScheduleTrip: false };
 const elements = new ElementProperty();
 const acceptedRepository = new TripRepository();
 const dueRepository = new TripRepository();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export const addItemFreightAccepted = (record: TripRecord) => addItem(ACCEPTED_LIST, record, true);
 export const removeItemFreightAccepted = (record: TripRecord) => removeItem(ACCEPTED_LIST, record);

@@ -12,6 +12,7 @@ import { ChatBotTripController } from '../../controllers/ChatBotTripController.t
 import { DriverController } from '../../controllers/DriverController.ts';
 import { sound } from '../../platform/sound.ts';
 import { vibration } from '../../platform/vibration.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
@@ -82,10 +83,6 @@ type FieldSwitch =
   | 'price'
   | 'paymentForm'
   | 'quantityWaypoints';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function byId(id: string): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(id);

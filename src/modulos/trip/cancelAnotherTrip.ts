@@ -1,6 +1,7 @@
 /** Cancels the queued trip with a reason. */
 import { CancellationReasonsController } from '../../controllers/CancellationReasonsController.ts';
 import { DriverController } from '../../controllers/DriverController.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -15,10 +16,6 @@ export interface CancelAnotherTrip {
   driverId: number;
   tripReference: string;
   cancellationReasonsId: number | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The record of the screen's current visit. */

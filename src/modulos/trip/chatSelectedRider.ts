@@ -4,6 +4,7 @@
  */
 import { ChatTripController } from '../../controllers/ChatTripController.ts';
 import { ChatRepository } from '../../repositories/ChatRepository.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Log, level, logType } from '../../utils/Log.ts';
@@ -17,9 +18,6 @@ export interface RiderRecord {
   isResponsible?: unknown;
   responsibleName?: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const controller = new ChatTripController();
 

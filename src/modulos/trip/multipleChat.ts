@@ -3,6 +3,7 @@
  * rider's chat opened from it) an unread message of a rider lights that rider's item and is marked read.
  */
 import { ChatRepository, sameUser, toInteger } from '../../repositories/ChatRepository.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -13,9 +14,6 @@ import type { RiderRecord } from './chatSelectedRider.ts';
 
 export const RIDER_LIST_VIEW = 'multiple-chat';
 const riderOf = new WeakMap<HTMLElement, RiderRecord>();
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 let repository: ChatRepository | null = null;
 

@@ -7,6 +7,7 @@ import { DriverController } from '../../controllers/DriverController.ts';
 import { TripController } from '../../controllers/TripController.ts';
 import { chatTripWaitRepository } from '../../repositories/ChatRepository.ts';
 import { tripPreAcceptedRepository } from '../../repositories/TripRepository.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { mapService } from '../../service/MapService.ts';
 import { Route } from '../../service/PathUrl.ts';
@@ -41,10 +42,6 @@ export const managerPreAvailable: PreAvailableState & { tripReference: string | 
 
 const elements = new ElementProperty();
 const driver = new DriverController();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function storedUser(): Record<string, unknown> | null {
   const user = Session.get('user');

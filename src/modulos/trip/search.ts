@@ -9,6 +9,7 @@ import { backgroundMode } from '../../platform/backgroundMode.ts';
 import { bringToFront } from '../../platform/bringToFront.ts';
 import { sound } from '../../platform/sound.ts';
 import { searchTripRepository, tripKnobRepository, tripRepository } from '../../repositories/TripRepository.ts';
+import { isRecord } from '../../service/ApiResponse.ts';
 import { Progress } from '../../service/Progress.ts';
 import { Session } from '../../utils/Session.ts';
 import { homeNeighbours } from '../driver/homeNeighbours.ts';
@@ -40,10 +41,6 @@ let currentRun: PollRun | null = null;
 let startWhenCityKnown = false;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 const driver = new DriverController();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Server switches: true, 1 and "1" count as on. */
 function isOn(value: unknown): boolean {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../service/ApiResponse.ts';
 /** The queued trip's screen: the customer, the places and the price, its chat and its cancel. */
 import { CityConfig } from '../../service/CityConfig.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
@@ -11,10 +12,6 @@ import { markChat } from './preAvailable.ts';
 import { type TripRecord, toDecimal } from './tripRecord.ts';
 
 export const VIEW = 'trip-in-wait';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function setText(id: string, value: string): void {
   const element = document.getElementById(id);

@@ -108,11 +108,14 @@ describe('the time-limited path against the stand-in server', () => {
     expect(Session.get(LOG_KEY)).toEqual([]);
   });
 
-  it('timed() hands callers the refusal to read, and fails on JSON that is no answer envelope', async () => {
-    await control('main/fail', { path: 'Driver/FinishTrip', status: 500 });
-    await expect(timed('Driver/FinishTrip', 500, { params: { tripReference: 'T-none' } })).resolves.toMatchObject({
-      status: false,
-    });
+  it('timed() hands callers a refusal to read, and fails on 5xx or 401 JSON and on JSON that is no envelope', async () => {
+    const send = () => timed('Driver/FinishTrip', 500, { params: { tripReference: 'T-none' } });
+    await control('main/fail', { path: 'Driver/FinishTrip', status: 400 });
+    await expect(send()).resolves.toMatchObject({ status: false });
+    for (const status of [500, 503, 401]) {
+      await control('main/fail', { path: 'Driver/FinishTrip', status });
+      await expect(send()).rejects.toMatchObject({ kind: 'http', status, answer: { status: false } });
+    }
     // The stand-in answers an unknown operation with {message} and no status.
     const failure = await timed('Driver/NoSuchThing', 500).catch((error: unknown) => error);
     expect(failure).toMatchObject({ kind: 'invalid', answer: { message: 'Not Found' } });

@@ -195,8 +195,11 @@ async function sendPlain(
     sessionExpired();
     return never();
   }
-  if (outcome.status !== 200) throw new RequestError('http', path, outcome.status);
   const parsed = parseJson(outcome.text);
+  // the JSON of another status goes with the failure, for callers that read what the server said
+  if (outcome.status !== 200) {
+    throw new RequestError('http', path, outcome.status, undefined, parsed.ok ? parsed.value : undefined);
+  }
   if (!parsed.ok) throw new RequestError('invalid', path, outcome.status);
   return parsed.value;
 }
@@ -461,9 +464,11 @@ export function requestV2<T = unknown>(
 }
 
 /**
- * The time-limited request as a promise: fulfilled with a JSON answer that has a boolean `status`, whatever
- * the HTTP status (callers read `status`); failed with the `RequestError` when the limit passes, no answer
- * comes, the body is not JSON (these three are logged) or the JSON is no `ApiResponse` (kind "invalid").
+ * The time-limited request as a promise: fulfilled with a JSON answer that has a boolean `status` and an HTTP
+ * status below 500 other than 401 (callers read `status`); failed with the `RequestError` when the limit
+ * passes, no answer comes, the body is not JSON (these three are logged), the JSON is no `ApiResponse` (kind
+ * "invalid"), or it came with HTTP 5xx or 401 (kind "http": a server error or a lost sign-in is no answer to
+ * the request, and never signs the driver out here).
  */
 export function timed<T = unknown>(path: string, limit: number, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   const data = ConnectionServer.prepareData(
@@ -472,6 +477,9 @@ export function timed<T = unknown>(path: string, limit: number, options: Request
     options.isStdObject ?? true,
   );
   return timedExchange(limit, path, data).then((answer) => {
+    if (answer.status >= 500 || answer.status === 401) {
+      throw new RequestError('http', path, answer.status, undefined, answer.value);
+    }
     if (isApiResponse(answer.value)) return answer.value as ApiResponse<T>;
     throw new RequestError('invalid', path, answer.status, undefined, answer.value);
   });

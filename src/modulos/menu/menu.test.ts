@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageLocation } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
+import { addPendingFinish, pendingFinishes } from '../trip/offlineFinish.ts';
 import { chatLink, createCodeFavorite, logout, removeAcento, resetMenu, setup, updateDataMenu } from './menu.ts';
 
 const { toggleStatus, cancelTrip, updateVersion } = vi.hoisted(() => ({
@@ -116,15 +117,17 @@ describe('sign-out', () => {
     expect(assign).toHaveBeenCalledWith('?Main');
   });
 
-  it('with a finish waiting to be sent: refused, nothing cleared, not even set offline', async () => {
+  it('with a finish waiting to be sent: signs out and keeps the finish for his next sign-in', async () => {
     Session.set('user', user);
-    Session.set('tripFinish', { tripReference: 'T1' });
+    addPendingFinish({ tripReference: 'T1', status: 'finished', position: [], dateFinish: 'x' } as never);
     await logout();
     vi.advanceTimersByTime(1000);
-    expect(toggleStatus).not.toHaveBeenCalled();
-    expect(SwalCustom.messageDialog).toHaveBeenCalled();
-    expect(Session.get('user')).toEqual(user);
-    expect(Session.get('tripFinish')).toEqual({ tripReference: 'T1' });
+    expect(toggleStatus).toHaveBeenCalled();
+    expect(SwalCustom.messageDialog).not.toHaveBeenCalled();
+    expect(Session.get('user')).toEqual([]);
+    expect(assign).toHaveBeenCalledWith('?Main');
+    Session.set('user', user);
+    expect(pendingFinishes().map((entry) => entry.tripReference)).toEqual(['T1']);
   });
 });
 

@@ -227,19 +227,12 @@ export function shareAppFor(appId: number): void {
   });
 }
 
-/** Signs out: offline first, then the store is cleared; during a trip only after a confirmed cancel. */
+/**
+ * Signs out: offline first, then the store is cleared; during a trip only after a confirmed cancel. Pending
+ * finishes are kept outside the store, per driver, and go at his next sign-in.
+ */
 export async function logout(): Promise<void> {
   const user = menuUser ?? storedUser();
-  const finish = Session.get('tripFinish');
-  if (isRecord(finish) && !Array.isArray(finish)) {
-    SwalCustom.messageDialog(
-      'Há uma corrida finalizada aguardando envio ao servidor. Aguarde a conexão para sair.',
-      'Atenção',
-      undefined,
-      'warning',
-    );
-    return;
-  }
   const driver = new DriverController();
   driver.toggleStatus(user?.idDriver as string, 'desligado').catch(() => {});
   floatingWidget.close();

@@ -57,20 +57,31 @@ describe('upload of pending finishes', () => {
       null,
     ],
     [
-      'status false and the trip still running: kept, the message on the strip',
+      'status false and the trip still running: deleted, the message shown',
       { 'Driver/FinishTrip': refused('Aguarde'), 'Trip/Get': ok(tripOf({ status: 'in_progress' })) },
-      true,
+      false,
       'Aguarde',
     ],
-    ['a failed request: kept', { 'Driver/FinishTrip': { fail: true } }, true, 'Atualizando informações'],
-  ])('%s', async (_name, routes, kept, text) => {
+    [
+      'HTTP 422 with a JSON refusal and no word on the trip: deleted, the message shown',
+      { 'Driver/FinishTrip': { status: 422, ...refused('Dados inválidos') } },
+      false,
+      'Dados inválidos',
+    ],
+    ['HTTP 201 with JSON: deleted', { 'Driver/FinishTrip': { status: 201, ...ok(null) } }, false, null],
+    ['a failed request: kept', { 'Driver/FinishTrip': { fail: true } }, true, null],
+    ['HTTP 500 with JSON: kept', { 'Driver/FinishTrip': { status: 500, ...refused('Falha simulada') } }, true, null],
+    ['HTTP 200 that is not JSON: kept', { 'Driver/FinishTrip': { text: '<html></html>' } }, true, null],
+  ])('%s', async (_name, routes, kept, message) => {
     const server = fakeServer(routes as never);
     addPendingFinish(finishOf('T1'));
     void sendTripOffline();
     await vi.advanceTimersByTimeAsync(10);
     expect(hasPendingFinish()).toBe(kept);
     expect(refresh).toHaveBeenCalledTimes(kept ? 0 : 1);
-    if (text !== null) expect(strip()).toBe(text);
+    if (kept) expect(strip()).toBe('Atualizando informações');
+    const shown = vi.mocked(SwalCustom.messageDialog).mock.calls.map((call) => call[0]);
+    expect(shown).toEqual(message === null ? [] : [message]);
     const finish = server.calls.find((call) => call.path === 'Driver/FinishTrip');
     expect(finish?.body).toEqual({
       tripReference: 'T1',
@@ -78,29 +89,26 @@ describe('upload of pending finishes', () => {
     });
   });
 
-  it('a failed request retries after 3000 ms; a refusal waits 3 s doubling to 30 s', async () => {
-    const server = fakeServer({ 'Driver/FinishTrip': { fail: true } });
+  it('no answer retries every 3000 ms without end; the first answer given ends it', async () => {
+    const server = fakeServer({ 'Driver/FinishTrip': { status: 500, ...refused('Falha simulada') } });
     addPendingFinish(finishOf('T1'));
     void sendTripOffline();
     const finishes = () => server.calls.filter((call) => call.path === 'Driver/FinishTrip').length;
     await vi.advanceTimersByTimeAsync(10);
+    server.routes['Driver/FinishTrip'] = { fail: true };
     await vi.advanceTimersByTimeAsync(3000);
     expect(finishes()).toBe(2);
-    server.routes['Driver/FinishTrip'] = refused('Aguarde');
-    server.routes['Trip/Get'] = ok(tripOf({ status: 'in_progress' }));
-    const at: number[] = [];
-    const start = Date.now();
-    for (let i = 0; i < 60_000 / 500; i++) {
-      const before = finishes();
-      await vi.advanceTimersByTimeAsync(500);
-      if (finishes() > before) at.push(Date.now() - start);
-    }
-    const gaps = at.slice(1).map((time, i) => time - at[i]);
-    expect(gaps.slice(0, 4)).toEqual([3000, 6000, 12000, 24000]);
-    await vi.advanceTimersByTimeAsync(120_000);
-    const later = server.calls.filter((call) => call.path === 'Driver/FinishTrip').length;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(server.calls.filter((call) => call.path === 'Driver/FinishTrip').length).toBe(later + 1);
+    expect(finishes()).toBe(12);
+    expect(refresh).not.toHaveBeenCalled();
+    server.routes['Driver/FinishTrip'] = refused('Recusado');
+    server.routes['Trip/Get'] = { fail: true };
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(finishes()).toBe(13);
+    expect(hasPendingFinish()).toBe(false);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(finishes()).toBe(13);
   });
 
   it('one upload at a time: a start while one waits joins it', async () => {

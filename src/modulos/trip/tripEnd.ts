@@ -3,9 +3,11 @@ import { TaximeterTripController, type TaximeterUpdate } from '../../controllers
 import { TripController } from '../../controllers/TripController.ts';
 import type { OfflineFinish, TripRecord } from '../../controllers/types.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
+import { RequestError } from '../../service/ConnectionServer.ts';
 import { DateCustom } from '../../utils/DateCustom.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
+import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { customerWaitTime } from './customerWaitTime.ts';
 import { FinishTrip } from './finishTrip.ts';
 import { backInitZoom, changeStatusNameTrip, endUnreadQuery } from './infoTrip.ts';
@@ -27,11 +29,9 @@ import {
   tripMap,
   updateTripDriver,
 } from './tripNeighbours.ts';
-import { storedTrip, TRIP, tripText } from './tripStatus.ts';
+import { storedTrip, TITLE_ATTENTION, TRIP, tripText } from './tripStatus.ts';
 
 export const RETRY_MS = 3000;
-export const REFUSED_FIRST_MS = 3000;
-export const REFUSED_MAX_MS = 30_000;
 
 // Trips whose finish dialog has opened in this run, trips the server reported finished, and trips whose
 // trip-end reset has run.
@@ -152,7 +152,7 @@ let upload: Promise<void> | null = null;
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-type Outcome = 'done' | 'failed' | 'refused';
+type Outcome = 'done' | 'failed';
 
 function finishData(trip: TripFinish): OfflineFinish {
   const position = isRecord(trip.position) ? trip.position : null;
@@ -180,45 +180,43 @@ async function uploadOne(entry: PendingFinish, driver: DriverController): Promis
   let answer: unknown;
   try {
     answer = await driver.finishTripOffline(tripReference, finishData(trip));
-  } catch {
-    return 'failed';
+  } catch (failure) {
+    answer = serverAnswer(failure);
+    if (answer === undefined) return 'failed';
   }
-  if (isApiResponse(answer) && answer.status === true) {
-    removePendingFinish(tripReference);
-    return 'done';
-  }
+  removePendingFinish(tripReference);
+  if (isApiResponse(answer) && answer.status === true) return 'done';
+  // a refusal of a trip the server has already ended says nothing the driver needs
   try {
     const lookup = await TripController.actionGet(tripReference);
     const status = isApiResponse(lookup) && isRecord(lookup.data) ? lookup.data.status : null;
-    if (status === TRIP.FINISHED || status === TRIP.CANCELED) {
-      removePendingFinish(tripReference);
-      return 'done';
-    }
+    if (status === TRIP.FINISHED || status === TRIP.CANCELED) return 'done';
   } catch {
-    // no word on the trip: the finish stays
+    // no word on the trip: the server's answer stands
   }
   const message = isApiResponse(answer) && typeof answer.message === 'string' ? answer.message : '';
-  if (message !== '') PreloadRequest.info(message);
-  return 'refused';
+  if (message !== '') SwalCustom.messageDialog(message, TITLE_ATTENTION);
+  return 'done';
+}
+
+/**
+ * What the server said when the upload failed with an answer: the JSON of an HTTP status from 201 to 499
+ * (a 401 never gets here: the sign-in ends). A 5xx, a body that is not JSON, a time-out or no connection is
+ * no answer (undefined).
+ */
+function serverAnswer(failure: unknown): unknown {
+  if (!(failure instanceof RequestError) || failure.kind !== 'http') return undefined;
+  if (failure.status < 200 || failure.status >= 500) return undefined;
+  return failure.answer;
 }
 
 async function runUpload(): Promise<void> {
   const driver = new DriverController();
-  let refusedWait = REFUSED_FIRST_MS;
   for (;;) {
     const [entry] = pendingFinishes();
     if (!entry) break;
     const outcome = await uploadOne(entry, driver);
-    if (outcome === 'done') {
-      refusedWait = REFUSED_FIRST_MS;
-      continue;
-    }
-    if (outcome === 'failed') {
-      await wait(RETRY_MS);
-      continue;
-    }
-    await wait(refusedWait);
-    refusedWait = Math.min(refusedWait * 2, REFUSED_MAX_MS);
+    if (outcome === 'failed') await wait(RETRY_MS);
   }
   if (signedDriver() !== null) updateTripDriver();
 }

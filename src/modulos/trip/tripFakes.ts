@@ -15,6 +15,8 @@ export interface FakeAnswer {
   /** No answer at all: the connection fails. */
   fail?: boolean;
   status?: number;
+  /** A body that is not JSON, in place of `answer`. */
+  text?: string;
 }
 
 export type FakeRoute = FakeAnswer | ((body: Record<string, unknown>) => FakeAnswer);
@@ -50,7 +52,7 @@ export function fakeServer(routes: Record<string, FakeRoute>): {
       const timer = setTimeout(() => {
         if (answer.fail) reject(new TypeError('network'));
         else {
-          const text = JSON.stringify(answer.answer ?? { status: false, data: null, message: '' });
+          const text = answer.text ?? JSON.stringify(answer.answer ?? { status: false, data: null, message: '' });
           resolve({ status: answer.status ?? 200, ok: true, text: async () => text } as unknown as Response);
         }
       }, answer.delay ?? 0);

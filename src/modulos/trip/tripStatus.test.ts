@@ -195,6 +195,8 @@ describe('finish', () => {
   it.each([
     ['an answer after 600 ms', { delay: 600, ...ok(finished()) }],
     ['a dropped connection', { fail: true }],
+    ['an HTTP 500 with a JSON refusal', { status: 500, ...refused('Falha simulada') }],
+    ['an HTTP 401 with a JSON refusal', { status: 401, ...refused('Unauthenticated.') }],
   ])('%s ends the trip on the phone and keeps the finish', async (_name, route) => {
     Session.set('lastPositionDriver', { latitude: -23.5, longitude: -46.6, date: 'x' }, false);
     fakeServer({ 'Driver/FinishTrip': route });
@@ -209,6 +211,7 @@ describe('finish', () => {
     expect(pending.trip).toMatchObject({ status: 'finished', position: { latitude: -23.5, longitude: -46.6 } });
     expect(pending.trip.dateFinish).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(stored.status).toBe('in_progress');
+    expect(dialogs).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([

@@ -50,7 +50,8 @@ export async function finishBySwipe(page: Page) {
   await page.waitForFunction(() => {
     const button = document.getElementById('btnChangeStatusTrip');
     const box = button?.getBoundingClientRect();
-    return !!box && !button?.classList.contains('active') && box.top + box.height / 2 < window.innerHeight;
+    const free = !button?.classList.contains('active') && !button?.classList.contains('settling');
+    return !!box && free && box.top + box.height / 2 < window.innerHeight;
   });
   await page.waitForTimeout(400);
   await swipe(page, '#btnChangeStatusTrip', -150);

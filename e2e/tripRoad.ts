@@ -43,8 +43,9 @@ export async function step(page: Page, label: string) {
   await page.waitForFunction(() => {
     const button = document.getElementById('btnChangeStatusTrip');
     const box = button?.getBoundingClientRect();
-    // free, and the footer done sliding in
-    return !!box && !button?.classList.contains('active') && box.bottom <= window.innerHeight && box.height > 0;
+    // free (no step running or just answered), and the footer done sliding in
+    const free = !button?.classList.contains('active') && !button?.classList.contains('settling');
+    return !!box && free && box.bottom <= window.innerHeight && box.height > 0;
   });
   await page.waitForTimeout(400);
   await swipe(page, '#btnChangeStatusTrip', -150);

@@ -128,11 +128,14 @@ export function ended(account: DemoDriver, w: World, tripReference: string): voi
   }
 }
 
+// stop ids are unique across trips, as the server's are: a confirmation names only its stop
+let stopSequence = 9000;
+
 function stopsOf(count: number, origin: JsonRecord): JsonRecord[] {
   const lat = Number(origin.latitude);
   const lng = Number(origin.longitude);
   return Array.from({ length: count }, (_, i) => ({
-    id: 9000 + i,
+    id: ++stopSequence,
     address: `Parada ${i + 1}, Rua Exemplo ${10 + i}`,
     latitude: lat - 0.002 * (i + 1),
     longitude: lng - 0.002 * (i + 1),
@@ -280,13 +283,15 @@ export const offersApi: SandboxModule = (ctx) => {
   function tripOfBody(body: unknown): string | null {
     if (!isRecord(body)) return null;
     if (typeof body.tripReference === 'string' && body.tripReference !== '') return body.tripReference;
-    if (body.idWayPoint !== undefined) {
-      for (const trip of world.trips.values()) {
-        const stops = Array.isArray(trip.tripWayPoints) ? (trip.tripWayPoints as JsonRecord[]) : [];
-        if (stops.some((stop) => String(stop.id) === String(body.idWayPoint))) return String(trip.tripReference);
-      }
-    }
-    return null;
+    if (body.idWayPoint === undefined) return null;
+    // a stop confirmation names only its stop: it belongs to the trip that holds it, a running one first
+    const running = new Set([...world.accounts.values()].map((account) => account.currentTrip));
+    const holders = [...world.trips.values()].filter((trip) => {
+      const stops = Array.isArray(trip.tripWayPoints) ? (trip.tripWayPoints as JsonRecord[]) : [];
+      return stops.some((stop) => String(stop.id) === String(body.idWayPoint));
+    });
+    const trip = holders.find((candidate) => running.has(String(candidate.tripReference))) ?? holders[0];
+    return trip ? String(trip.tripReference) : null;
   }
 
   observeOperations(ctx, ({ server, path, req, response }: AnsweredCall) => {

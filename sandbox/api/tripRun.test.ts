@@ -96,6 +96,28 @@ describe('the running trip', () => {
     });
   });
 
+  it("a second confirmation of a stop is refused; the log keeps both under the stop's own trip", async () => {
+    const earlier = await acceptedTrip(1);
+    await control('trip/cancel', { tripReference: earlier });
+    const reference = await acceptedTrip(2);
+    await api('Driver/InformArrival', { tripReference: reference });
+    await api('Driver/InitTrip', { tripReference: reference });
+    const [stop] = tripDoc(reference).tripWayPoints;
+    expect((await api('Driver/ConfirmWaypoint', { idWayPoint: stop.id })).status).toBe(true);
+    expect(await api('Driver/ConfirmWaypoint', { idWayPoint: stop.id })).toMatchObject({
+      status: false,
+      message: 'Parada já confirmada',
+    });
+    const log = await control(`trip/log?tripReference=${reference}`);
+    const confirms = log.operations.filter((entry: Json) => entry.path === 'Driver/ConfirmWaypoint');
+    expect(confirms.map((entry: Json) => [entry.body.idWayPoint, entry.applied])).toEqual([
+      [stop.id, true],
+      [stop.id, false],
+    ]);
+    const other = await control(`trip/log?tripReference=${earlier}`);
+    expect(other.operations.filter((entry: Json) => entry.path === 'Driver/ConfirmWaypoint')).toEqual([]);
+  });
+
   it('a finish dropped after it ran is applied; the log says so and keeps its data', async () => {
     const reference = await runningTrip();
     await control('main/fail', { path: 'Driver/FinishTrip', status: 'drop', after: true });

@@ -11,7 +11,8 @@ import { type DemoDriver, type JsonRecord, type World, world } from './world.ts'
  * or cancel deletes the document after its HTTP answer has gone, or, with `documentFirst`, before the answer
  * (which then waits `answerDelayMs`). The arrival answer carries the customer's saved card `paymentInfo` (fake
  * values, only in that answer). A finish of a trip already finished (a replayed offline finish) answers status
- * true with the trip, or, on request, status false "Viagem já está finalizada".
+ * true with the trip, or, on request, status false "Viagem já está finalizada". A second confirmation of a stop is
+ * refused ("Parada já confirmada").
  *
  * Control calls:
  *   POST /control/trip/status {tripReference, status: "boarding"|"in_progress"|"finished"}
@@ -25,6 +26,7 @@ import { type DemoDriver, type JsonRecord, type World, world } from './world.ts'
 export const TRIP_NOT_FOUND = 'Viagem não encontrada';
 export const TRIP_STEP_REFUSED = 'O status atual da viagem não permite esta ação';
 export const ALREADY_FINISHED = 'Viagem já está finalizada';
+export const STOP_ALREADY_CONFIRMED = 'Parada já confirmada';
 const MOVES = ['boarding', 'in_progress', 'finished'];
 
 /** The customer's saved card as the arrival answer gives it; made-up values. */
@@ -137,6 +139,7 @@ export const tripRunApi: SandboxModule = (ctx) => {
     const stop = stops.find((point) => String(point.id) === String(id));
     if (!trip || !stop) return refuse('Parada não encontrada');
     if (trip.status !== 'in_progress') return refuse(TRIP_STEP_REFUSED);
+    if (stop.confirmed === '1') return refuse(STOP_ALREADY_CONFIRMED);
     stop.confirmed = '1';
     return ok(structuredClone(trip));
   });

@@ -227,11 +227,31 @@ export function changeStatusNameTrip(name: string, status: string, zIndex = 200)
   if (element) {
     const label = element.getElementsByClassName('label-status-trip')[0] as HTMLElement | undefined;
     (label ?? element).textContent = name;
+    if (element.classList.contains('active')) settle(element);
     element.classList.remove('active');
   }
   const top = byId('statusDriverTrip');
   if (top) top.textContent = status;
   for (const bar of byClass('status-running')) bar.style.zIndex = String(zIndex);
+}
+
+/** A drag this soon after a step's answer relabelled the button is the same gesture again: it is ignored. */
+export const SETTLE_MS = 1000;
+let settling: ReturnType<typeof setTimeout> | null = null;
+
+/** Marks the button "settling" for `SETTLE_MS` after a step's answer relabelled it. */
+function settle(element: HTMLElement): void {
+  if (settling !== null) clearTimeout(settling);
+  element.classList.add('settling');
+  settling = setTimeout(() => {
+    settling = null;
+    element.classList.remove('settling');
+  }, SETTLE_MS);
+}
+
+/** Whether a drag of the status button must be ignored: a step runs, or one has just been relabelled. */
+export function statusButtonBusy(element: HTMLElement | null): boolean {
+  return !!element && (element.classList.contains('active') || element.classList.contains('settling'));
 }
 
 /** Leaves the map's zoom mode. */

@@ -161,10 +161,10 @@ function bindOnlineControls(touches: EventTouche): void {
 
 // ---- trip panel ----
 
-/** The status slide's step; "active" keeps a second one from starting while one runs. */
+/** The status slide's step; "active" keeps a second one from starting while one runs, "settling" just after. */
 export function changeStatusTrip(): void {
   const label = document.getElementById('btnChangeStatusTrip');
-  if (!label || label.classList.contains('active')) return;
+  if (!label || label.classList.contains('active') || label.classList.contains('settling')) return;
   const recover = () => {
     label.classList.add('active');
     PreloadRequest.progress(CHECKING_TRIP);

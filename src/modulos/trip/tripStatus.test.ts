@@ -167,6 +167,7 @@ describe('arrival', () => {
     expect(Session.get('paymentInfo')).toEqual([]);
 
     server.routes['Driver/InitTrip'] = refused('Não pode');
+    await vi.advanceTimersByTimeAsync(1000);
     changeStatusTrip();
     await vi.advanceTimersByTimeAsync(10);
     expect(dialogs).toHaveLength(1);
@@ -228,11 +229,17 @@ describe('finish', () => {
     Session.set('customerWaitTime', { date: 'x', tripReference: 'T1' });
     changeStatusTrip();
     await vi.advanceTimersByTimeAsync(10);
+    if (outcome === 'panel') {
+      // the server finished it: no refusal over the finish summary
+      expect(dialogs).toEqual([]);
+      expect(panelOpen()).toBe(true);
+      return;
+    }
     expect(dialogs[0]).toMatchObject({ message: 'Corrida em revisão', title: 'Atenção' });
     expect(panelOpen()).toBe(false);
     dialogs[0].close();
     await vi.advanceTimersByTimeAsync(10);
-    expect(panelOpen()).toBe(outcome === 'panel');
+    expect(panelOpen()).toBe(false);
     if (outcome === 'kept') {
       expect(Session.get('tripDriver').tripReference).toBe('T1');
       expect(refresh).not.toHaveBeenCalled();
@@ -299,6 +306,83 @@ describe('stops', () => {
   });
 });
 
+describe('a step whose answer was lost or refused', () => {
+  const stops = [
+    { id: 21, address: 'S1', latitude: 1, longitude: 1, confirmed: '0', obs: null },
+    { id: 22, address: 'S2', latitude: 2, longitude: 2, confirmed: '0', obs: null },
+  ];
+
+  it.each<[string, string, Record<string, unknown>, Partial<TripRecord>, string]>([
+    ['an arrival whose answer was lost', 'accepted', { fail: true }, { status: 'boarding' }, 'Iniciar corrida'],
+    ['a start whose answer was lost', 'boarding', { fail: true }, { status: 'in_progress' }, 'Finalizar corrida'],
+    [
+      'an arrival refused because the server had taken it',
+      'accepted',
+      refused('O status atual da viagem não permite esta ação'),
+      { status: 'boarding' },
+      'Iniciar corrida',
+    ],
+  ])('%s: the trip is read again and the button follows the server', async (_name, from, answer, server, label) => {
+    const step = from === 'accepted' ? 'Driver/InformArrival' : 'Driver/InitTrip';
+    neighbours.set({ getDistanceLocation: () => 10 });
+    fakeServer({ [step]: answer as never, 'Trip/Get': ok(tripOf(server)) });
+    Session.set('tripDriver', tripOf({ status: from as TripRecord['status'] }));
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dialogs).toEqual([]);
+    expect(button().textContent).toBe(label);
+    expect(Session.get('tripDriver').status).toBe(server.status);
+  });
+
+  it('the server still where it was: the step dialog, then the button for the same step', async () => {
+    neighbours.set({ getDistanceLocation: () => 10 });
+    fakeServer({ 'Driver/InformArrival': { fail: true }, 'Trip/Get': ok(tripOf()) });
+    Session.set('tripDriver', tripOf());
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dialogs.map((dialog) => dialog.title)).toEqual([
+      "Ops... ocorreu um problema no processo de 'Sinalizar chegada'",
+    ]);
+    dialogs[0].close();
+    expect(button().textContent).toBe('Sinalizar chegada');
+  });
+
+  it('a stop whose confirmation was taken is not sent again: the next slide confirms the next stop', async () => {
+    const taken = tripOf({ status: 'in_progress', tripWayPoints: [{ ...stops[0], confirmed: '1' }, stops[1]] });
+    const server = fakeServer({ 'Driver/ConfirmWaypoint': { fail: true }, 'Trip/Get': ok(taken) });
+    Session.set('tripDriver', tripOf({ status: 'in_progress', tripWayPoints: stops }));
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dialogs).toEqual([]);
+    server.routes['Driver/ConfirmWaypoint'] = ok(taken);
+    await vi.advanceTimersByTimeAsync(1000);
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(10);
+    const sent = server.calls.filter((call) => call.path === 'Driver/ConfirmWaypoint').map((call) => call.body);
+    expect(sent).toEqual([{ idWayPoint: 21 }, { idWayPoint: 22 }]);
+  });
+
+  it('a second drag within 1 s of the relabel is ignored; one after it runs the next step', async () => {
+    neighbours.set({ getDistanceLocation: () => 10 });
+    const server = fakeServer({
+      'Driver/InformArrival': ok(tripOf({ status: 'boarding' })),
+      'Driver/InitTrip': ok(tripOf({ status: 'in_progress' })),
+    });
+    Session.set('tripDriver', tripOf());
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(button().textContent).toBe('Iniciar corrida');
+    await vi.advanceTimersByTimeAsync(190);
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(server.calls.map((call) => call.path)).toEqual(['Driver/InformArrival']);
+    await vi.advanceTimersByTimeAsync(800);
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(server.calls.map((call) => call.path)).toEqual(['Driver/InformArrival', 'Driver/InitTrip']);
+  });
+});
+
 describe('route to the next target', () => {
   const stop = (id: number, confirmed: string) => ({ id, address: `S${id}`, latitude: id, longitude: id, confirmed });
   it.each<[string, Partial<TripRecord>, unknown, unknown]>([
@@ -353,9 +437,10 @@ describe('route to the next target', () => {
 });
 
 describe('applying a step answer', () => {
-  it('a refusal shows the server message as text titled "Atenção"', () => {
+  it('a refusal shows the server message as text titled "Atenção"', async () => {
     Session.set('tripDriver', tripOf());
     responseStatusTrip({ status: false, data: null, message: '<b>não</b>' });
+    await vi.advanceTimersByTimeAsync(10);
     expect(dialogs[0]).toMatchObject({ message: '<b>não</b>', title: 'Atenção' });
   });
 });

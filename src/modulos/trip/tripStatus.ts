@@ -11,7 +11,14 @@ import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
 import { type HomeNeighbours, homeNeighbours } from '../driver/homeNeighbours.ts';
 import { customerWaitTime } from './customerWaitTime.ts';
-import { backInitZoom, changeStatusNameTrip, clearNotification, showDataTrip, updateWaypoints } from './infoTrip.ts';
+import {
+  backInitZoom,
+  changeStatusNameTrip,
+  clearNotification,
+  showDataTrip,
+  statusButtonBusy,
+  updateWaypoints,
+} from './infoTrip.ts';
 import { hasPendingFinish } from './offlineFinish.ts';
 import {
   clearDataTrip,
@@ -134,13 +141,6 @@ function button(): HTMLElement | null {
   return document.getElementById('btnChangeStatusTrip');
 }
 
-/** Relabels the button for the stored trip's step (or ends the trip when it has none). */
-function relabel(): void {
-  const step = checkStatusTrip(storedTrip());
-  if (errorStatusTrip(step)) return;
-  changeStatusNameTrip(String(step?.label), String(step?.status));
-}
-
 /** Restores the button after a failed step; a message other than empty, null or false asks through a dialog. */
 export function errorChangeStatus(message: unknown = true): void {
   const step = checkStatusTrip(storedTrip());
@@ -159,38 +159,67 @@ export function errorChangeStatus(message: unknown = true): void {
   );
 }
 
+const RUNNING: readonly unknown[] = [TRIP.ACCEPTED, TRIP.BOARDING, TRIP.IN_PROGRESS];
+
+/** How far a trip has got: its status and how many of its stops are confirmed. */
+const progressOf = (trip: TripRecord | null): string =>
+  `${trip?.status}/${stopsOf(trip).filter((stop) => stop.confirmed !== '0').length}`;
+
 /**
- * A refused stop or finish: the server's message, then its view of the trip decides. Still running: the trip
- * is stored and the panel redrawn (the driven route and the wait bar go on); finished: the finish dialog;
- * cancelled or gone: the trip-end reset; no answer: the button is relabelled.
+ * After a step whose answer was lost (`refusal` null) or refused, the server's trip decides what comes next.
+ * Moved on (the server took the step, or took it twice): stored and drawn again without a word; finished: the
+ * finish dialog without a word; cancelled, or gone after a refusal: the refusal's message, then the trip-end
+ * reset. Still where it was, or no word from the server: `otherwise`, the step's own failure.
+ */
+function recheckTrip(tripReference: string, refusal: { message: unknown } | null, otherwise: () => void): void {
+  const current = () => storedTrip()?.tripReference === tripReference;
+  TripController.actionGet(tripReference)
+    .then((answer) => {
+      if (!current()) return;
+      const data = isApiResponse(answer) && answer.status === true && isRecord(answer.data) ? answer.data : null;
+      const trip = data?.tripReference === tripReference ? (data as TripRecord) : null;
+      if (trip?.status === TRIP.FINISHED) {
+        markFinishedOnServer(tripReference);
+        modalFinishTrip(trip);
+      } else if (trip && RUNNING.includes(trip.status)) {
+        const moved = progressOf(trip) !== progressOf(storedTrip());
+        Session.set('tripDriver', withoutCard(trip));
+        if (moved) showDataTrip();
+        else otherwise();
+      } else if (trip?.status === TRIP.CANCELED || (isApiResponse(answer) && trip === null && refusal)) {
+        if (refusal) SwalCustom.messageDialog(messageText(refusal.message), TITLE_ATTENTION, clearDataTrip);
+        else clearDataTrip();
+      } else {
+        otherwise();
+      }
+    })
+    .catch(() => {
+      if (current()) otherwise();
+    });
+}
+
+const messageText = (message: unknown): string => (typeof message === 'string' ? message : '');
+
+/**
+ * A refused stop or finish: the server's trip decides (above); when it is still running where it was, or the
+ * server cannot say, the server's message, then the panel drawn again for the stored trip.
  */
 export function refusedStep(message: unknown, tripReference: string | null): void {
-  SwalCustom.messageDialog(typeof message === 'string' ? message : '', TITLE_ATTENTION, () => {
-    if (tripReference === null) {
-      clearDataTrip();
-      return;
-    }
-    TripController.actionGet(tripReference)
-      .then((answer) => {
-        if (storedTrip()?.tripReference !== tripReference) return;
-        const trip = isApiResponse(answer) && answer.status === true && isRecord(answer.data) ? answer.data : null;
-        const status = trip?.status;
-        if (trip && (status === TRIP.ACCEPTED || status === TRIP.BOARDING || status === TRIP.IN_PROGRESS)) {
-          Session.set('tripDriver', withoutCard(trip));
-          showDataTrip();
-        } else if (trip && status === TRIP.FINISHED) {
-          markFinishedOnServer(tripReference);
-          modalFinishTrip(trip);
-        } else if (trip === null || status === TRIP.CANCELED) {
-          clearDataTrip();
-        } else {
-          relabel();
-        }
-      })
-      .catch(() => {
-        if (storedTrip()?.tripReference === tripReference) relabel();
-      });
-  });
+  if (tripReference === null) {
+    SwalCustom.messageDialog(messageText(message), TITLE_ATTENTION, clearDataTrip);
+    return;
+  }
+  recheckTrip(tripReference, { message }, () =>
+    SwalCustom.messageDialog(messageText(message), TITLE_ATTENTION, () => {
+      if (storedTrip()?.tripReference === tripReference) showDataTrip();
+    }),
+  );
+}
+
+/** An arrival, start or stop whose answer was lost or refused: the server's trip first, then the step's dialog. */
+function failedStep(trip: TripRecord, answer: unknown): void {
+  const refusal = isApiResponse(answer) ? { message: answer.message } : null;
+  recheckTrip(trip.tripReference, refusal, () => errorChangeStatus(refusal ? refusal.message : undefined));
 }
 
 /** The trip record without the customer's card, which never goes to persistent storage. */
@@ -262,7 +291,7 @@ export function showArrivalDriver(trip: TripRecord): void {
     .informArrival(trip.tripReference)
     .then((answer) => {
       if (!isApiResponse(answer) || answer.status !== true) {
-        errorChangeStatus(isApiResponse(answer) ? answer.message : undefined);
+        failedStep(trip, answer);
         return;
       }
       PreloadRequest.success(tripText('success-customer-arrival'));
@@ -271,7 +300,7 @@ export function showArrivalDriver(trip: TripRecord): void {
       if (isRecord(card)) Session.set('paymentInfo', card, false);
       else Session.delete('paymentInfo');
     })
-    .catch(() => errorChangeStatus());
+    .catch(() => failedStep(trip, null));
 }
 
 export function initTrip(trip: TripRecord): void {
@@ -280,7 +309,7 @@ export function initTrip(trip: TripRecord): void {
     .initTrip(trip.tripReference)
     .then((answer) => {
       if (!isApiResponse(answer) || answer.status !== true) {
-        errorChangeStatus(isApiResponse(answer) ? answer.message : undefined);
+        failedStep(trip, answer);
         return;
       }
       PreloadRequest.success(tripText('success-init-trip'));
@@ -294,7 +323,7 @@ export function initTrip(trip: TripRecord): void {
         for (const footer of document.getElementsByClassName('footer-race')) footer.classList.add('minimize');
       }
     })
-    .catch(() => errorChangeStatus());
+    .catch(() => failedStep(trip, null));
 }
 
 export function confirmStop(): void {
@@ -316,7 +345,7 @@ export function confirmStop(): void {
       responseStatusTrip(answer);
       showDataTrip();
     })
-    .catch(() => errorChangeStatus());
+    .catch(() => failedStep(trip, null));
 }
 
 export function finishTrip(trip: TripRecord): void {
@@ -347,12 +376,12 @@ const STEPS: Record<StepName, (trip: TripRecord) => void> = {
 };
 
 /**
- * One drag of the status button for the stored trip: ignored while a step runs; marks the button busy, ends a
+ * One drag of the status button for the stored trip: ignored while a step runs or just after one; marks the button busy, ends a
  * trip that cannot go on, else runs its step and flips "signal". Returns false when no trip is stored.
  */
 export function changeStatusTrip(): boolean {
   const element = button();
-  if (element?.classList.contains('active')) return true;
+  if (statusButtonBusy(element)) return true;
   const trip = storedTrip();
   if (!trip) return false;
   element?.classList.add('active');

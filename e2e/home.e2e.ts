@@ -102,20 +102,20 @@ describe('the driver home in the browser', () => {
     expect(await stored(page, 'user')).toMatchObject({ status: 'desligado' });
   });
 
-  it('a registration under review opens the blocked card and sends no switch', async () => {
+  it('a blocked driver, whose check is answered false with his reasons, is told why and sends no switch', async () => {
     const { page } = await openSignedIn();
     await splashGone(page);
-    // the review started after the last refresh: the switch's own check finds it
+    // blocked after the last refresh: the switch's own check finds it
     await app?.control('driver/update', {
       fields: {
-        driverRegisterStatusId: 4,
-        driverRegisterStatus: 'Aguardando análise',
+        driverRegisterStatusId: 3,
+        driverRegisterStatus: 'Bloqueado',
         reasons: [{ type: 'CNH' }, { type: 'CNH' }, { type: 'CRLV' }],
       },
     });
     await swipe(page, '#btnStatusDriver', 200);
     await page.waitForSelector('.container-modal-blocked.active');
-    expect(await text(page, '#descriptionBlocked')).toBe('Aguardando análise');
+    expect(await text(page, '#descriptionBlocked')).toBe('Bloqueado');
     expect(
       await page.$$eval('#reasonsBlocked li', (items) => items.map((item) => item.firstElementChild?.textContent)),
     ).toEqual(['CNH', 'CRLV']);

@@ -6,6 +6,7 @@ import { CapturePhoto, SOURCE_CAMERA, SOURCE_PHOTO_LIBRARY } from '../../service
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
+import { moneyOrUnknown, toCents } from '../../service/formatValue.ts';
 import { Mask } from '../../service/Mask.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -21,11 +22,11 @@ export const SNAP_ANIMATION_MS = 150;
 
 /** What the home needs of a chart: its data replaced and redrawn. */
 export interface WeeklyChart {
-  data: { labels: string[]; datasets: { data: number[]; backgroundColor: string }[] };
+  data: { labels: string[]; datasets: { data: (number | null)[]; backgroundColor: string }[] };
   update(): void;
 }
 
-export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts: number[]) => WeeklyChart;
+export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts: (number | null)[]) => WeeklyChart;
 
 let chartLibrary: Promise<typeof import('./barChart.ts')> | null = null;
 
@@ -171,9 +172,10 @@ export function showDetailDriver(data: Record<string, unknown>): void {
   DriverController.weeklyEarnings(data.idDriver as Id).then(
     (answer) => {
       const week = answer.data;
-      const labels = week.earnings.map((day) => String(day.slug));
-      const amounts = week.earnings.map((day) => Number.parseFloat(String(day.total_day)));
-      setText('earningsTotal', `${CityConfig.getTypeCoin()}${Mask.maskMoney(week.earningsTotal)}`);
+      const labels = week.earnings.map((day) => (day.slug === null || day.slug === undefined ? '' : String(day.slug)));
+      // a day whose amount cannot be read gets no bar
+      const amounts = week.earnings.map((day) => (toCents(day.total_day) === null ? null : Number(day.total_day)));
+      setText('earningsTotal', moneyOrUnknown(week.earningsTotal, CityConfig.getTypeCoin()));
       createGraphicWeeklyEarnings(labels, amounts);
     },
     () => {
@@ -183,7 +185,7 @@ export function showDetailDriver(data: Record<string, unknown>): void {
 }
 
 /** Creates the weekly chart, or replaces its data and redraws it. */
-export function createGraphicWeeklyEarnings(labels: string[], amounts: number[]): void {
+export function createGraphicWeeklyEarnings(labels: string[], amounts: (number | null)[]): void {
   const canvas = document.getElementById('driverGraphicWeek') as HTMLCanvasElement | null;
   if (!canvas) return;
   if (canvas.classList.contains('active') && graphicWeeklyEarnings) {

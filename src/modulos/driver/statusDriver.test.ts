@@ -448,17 +448,19 @@ describe('layouts', () => {
 
 describe('registration check and the end of an offer', () => {
   it.each([
-    ['1', true],
-    [1, true],
-    [4, false],
-  ])('registration status %j passes: %s', async (id, passes) => {
-    server.routes.set('Driver/FindWithPendencies', () =>
-      ok({
-        driverRegisterStatusId: id,
-        driverRegisterStatus: { description: 'Em análise' },
-        reasons: [{ type: 'CNH' }],
-      }),
-    );
+    ['1', true, true],
+    [1, true, true],
+    [4, true, false],
+    [3, false, false],
+  ])('registration status %j (answer status %s) passes: %s', async (id, status, passes) => {
+    const data = {
+      driverRegisterStatusId: id,
+      driverRegisterStatus: { description: 'Em análise' },
+      reasons: [{ type: 'CNH' }],
+    };
+    server.routes.set('Driver/FindWithPendencies', () => ({
+      json: { status, data, message: status ? '' : 'Bloqueado' },
+    }));
     const outcome = await checkStatusDriver(501, true).then(
       () => 'passed',
       () => 'refused',

@@ -337,7 +337,7 @@ export function initMapPosition(): void {
   current_.position.getCurrentMap().then((position) => {
     getConfigByCity(position);
     try {
-      current_.mapService.initMap(position, () => mapReady(position));
+      current_.mapService.initMap(position, () => mapReady(position), mapStartFailed);
     } catch (error) {
       mapStartFailed(error);
     }

@@ -52,10 +52,15 @@ describe('the driver home in the browser', () => {
       document.getElementById('containerQRCode')?.style.backgroundImage.includes('data:image/png'),
     );
     await stripText(page, 'Conectado!');
+    expect(await page.isVisible('.menu-main-driver .status-network')).toBe(false);
+    expect(await page.getAttribute('.menu-main-driver .menu-app-logo', 'alt')).toBe('Logo do aplicativo');
     await app?.control('sockets/drop', { server: 'location', down: true });
     await stripText(page, 'Estabelecendo conexão...');
+    await page.waitForSelector('.menu-main-driver .status-network', { state: 'visible' });
+    expect(await text(page, '.menu-main-driver .status-network')).toBe('Sem conexão');
     await app?.control('sockets/drop', { server: 'location', down: false });
     await stripText(page, 'Conectado!');
+    await page.waitForSelector('.menu-main-driver .status-network', { state: 'hidden' });
 
     // the city enables the data sheet: its button shows on the home and opens the card
     await page.click('.button-float-datasheet');

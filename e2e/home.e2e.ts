@@ -69,6 +69,24 @@ describe('the driver home in the browser', () => {
     expect(await calls('Driver/DataSheet')).toHaveLength(1);
   });
 
+  it('a refused weekly-earnings answer that carries its days is drawn; an unreadable total shows "-"', async () => {
+    app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+    const earnings = [
+      { slug: 'Seg', total_day: '30.00' },
+      { slug: 'Ter', total_day: 'abc' },
+    ];
+    await app.control('main/fail', {
+      path: 'Driver/WeeklyEarnings',
+      status: 'answer',
+      body: { status: false, data: { earnings, earningsTotal: 'x' }, message: '' },
+      times: -1,
+    });
+    const { page } = await openSignedInOn(app);
+    await splashGone(page);
+    await page.waitForFunction(() => document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true');
+    await page.waitForFunction(() => document.getElementById('earningsTotal')?.textContent === '-');
+  });
+
   it('goes online by a swipe, stays online over a reload, goes offline by a swipe', async () => {
     const { page } = await openSignedIn();
     await splashGone(page);

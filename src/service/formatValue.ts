@@ -64,3 +64,10 @@ export function moneyOrUnknown(amount: unknown, prefix = ''): string {
   const cents = toCents(amount);
   return cents === null ? UNKNOWN_VALUE : prefix + centsText(cents);
 }
+
+/** A count as the server gives it (12, "12", "09"); "-" when it is absent or not a whole number. */
+export function countOrUnknown(value: unknown): string {
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : UNKNOWN_VALUE;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return value.trim();
+  return UNKNOWN_VALUE;
+}

@@ -125,6 +125,20 @@ describe('the dashboard', () => {
     expect(charts[0].amounts).toEqual([null]);
   });
 
+  it('counters, amount and rating that cannot be read show "-", never raw or zero', () => {
+    showDetailDriver({
+      idDriver: 501,
+      rating: 'abc',
+      statistics: { ...statistics, quantity_calls: 'abc', quantity_refused_calls: 2.5, value_collected: null },
+    });
+    expect($('#quantityCalls').textContent).toBe('-');
+    expect($('#quantityRefusedCalls').textContent).toBe('-');
+    expect($('#quantityAcceptedCalls').textContent).toBe('9');
+    expect($('#valueCollected').textContent).toBe('-');
+    expect($('#valueTotalTodayTrip').textContent).toBe('-');
+    expect($('#ratingDriver').textContent).toBe('-');
+  });
+
   it('shows a server amount holding markup as text', () => {
     showDetailDriver({ idDriver: 501, rating: 5, statistics: { ...statistics, value_collected: '<b>1</b>' } });
     expect($('#valueCollected').textContent).toBe('R$<b>1</b>');

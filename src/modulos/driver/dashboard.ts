@@ -6,7 +6,7 @@ import { CapturePhoto, SOURCE_CAMERA, SOURCE_PHOTO_LIBRARY } from '../../service
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
-import { moneyOrUnknown, toCents } from '../../service/formatValue.ts';
+import { countOrUnknown, moneyOrUnknown, toCents, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 import { Mask } from '../../service/Mask.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -152,17 +152,21 @@ function scrollTo(list: HTMLElement, left: number, duration: number): void {
 export function showDetailDriver(data: Record<string, unknown>): void {
   const statistics = data.statistics;
   if (!isRecord(statistics)) throw new Error('answer without statistics');
-  setText('quantityCalls', statistics.quantity_calls);
-  setText('quantityAcceptedCalls', statistics.quantity_accepted_calls);
-  setText('quantityRefusedCalls', statistics.quantity_refused_calls);
-  setText('quantityCanceledCalls', statistics.quantity_canceled_calls);
-  const collected =
-    statistics.value_collected === null || statistics.value_collected === undefined
-      ? ''
-      : String(statistics.value_collected);
-  setAmount('valueCollected', collected);
-  setText('valueTotalTodayTrip', collected);
-  setText('ratingDriver', Mask.maskMoney(Number.parseFloat(String(data.rating))));
+  setText('quantityCalls', countOrUnknown(statistics.quantity_calls));
+  setText('quantityAcceptedCalls', countOrUnknown(statistics.quantity_accepted_calls));
+  setText('quantityRefusedCalls', countOrUnknown(statistics.quantity_refused_calls));
+  setText('quantityCanceledCalls', countOrUnknown(statistics.quantity_canceled_calls));
+  // the amount as the server writes it ("187,50"); without one, unknown
+  const collected = statistics.value_collected;
+  if (collected === null || collected === undefined || collected === '') {
+    setText('valueCollected', UNKNOWN_VALUE);
+    setText('valueTotalTodayTrip', UNKNOWN_VALUE);
+  } else {
+    setAmount('valueCollected', String(collected));
+    setText('valueTotalTodayTrip', String(collected));
+  }
+  const rating = Number.parseFloat(String(data.rating));
+  setText('ratingDriver', Number.isFinite(rating) ? Mask.maskMoney(rating) : UNKNOWN_VALUE);
 
   for (const list of elements.getElements('.container-detail-driver')) {
     bindEvent(list, 'touchend', () => snapPages(list));

@@ -104,4 +104,6 @@ export function visit(): void {
 
 export function setup(): void {
   viewController.setObserver(VIEW, visit);
+  // a return to the screen is a visit too: the balance after a withdrawal
+  viewController.onResume(VIEW, visit);
 }

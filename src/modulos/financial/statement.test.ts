@@ -3,15 +3,20 @@ import { Route } from '../../service/PathUrl.ts';
 import { pages, resetFramework, viewController } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { balanceText, openExtract } from './account.ts';
+import { VIEW as ACCOUNT, balanceText, openExtract, setup as setupAccount } from './account.ts';
 import { visit as visitStatement } from './extract.ts';
 import { checkPeriod, flowOf, viewExtract, visit as visitFilter } from './filterExtract.ts';
 import { transactionRenderer } from './transactionRow.ts';
 
-const { driverTransactions } = vi.hoisted(() => ({ driverTransactions: vi.fn() }));
+const { driverTransactions, lastDriverTransactions } = vi.hoisted(() => ({
+  driverTransactions: vi.fn(),
+  lastDriverTransactions: vi.fn(),
+}));
 vi.mock('../../controllers/BalanceController.ts', () => ({
   BalanceController: class {
     driverTransactions = driverTransactions;
+    lastDriverTransactions = lastDriverTransactions;
+    getTypes = async () => ({ status: true, data: [], message: '' });
   },
 }));
 
@@ -75,6 +80,22 @@ describe('rows', () => {
 });
 
 describe('the account balance', () => {
+  it('is read again when the driver comes back to the screen, as after a withdrawal', async () => {
+    document.body.innerHTML = '<span id="accountBalance"></span><ul id="listLastTransactions"></ul>';
+    const answer = (balance: string) => ({
+      status: true,
+      message: '',
+      data: { balance: { balance }, transactions: [] },
+    });
+    lastDriverTransactions.mockResolvedValueOnce(answer('100.00')).mockResolvedValueOnce(answer('40.00'));
+    setupAccount();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.getElementById('accountBalance')?.textContent).toBe('R$100,00');
+    viewController.goBack(ACCOUNT);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('accountBalance')?.textContent).toBe('R$40,00');
+  });
+
   it.each([
     ['350.25', 'R$350,25'],
     ['-12.5', 'R$-12,50'],

@@ -52,16 +52,39 @@ describe('the driver home in the browser', () => {
       document.getElementById('containerQRCode')?.style.backgroundImage.includes('data:image/png'),
     );
     await stripText(page, 'Conectado!');
+    expect(await page.isVisible('.menu-main-driver .status-network')).toBe(false);
+    expect(await page.getAttribute('.menu-main-driver .menu-app-logo', 'alt')).toBe('Logo do aplicativo');
     await app?.control('sockets/drop', { server: 'location', down: true });
     await stripText(page, 'Estabelecendo conexão...');
+    await page.waitForSelector('.menu-main-driver .status-network', { state: 'visible' });
+    expect(await text(page, '.menu-main-driver .status-network')).toBe('Sem conexão');
     await app?.control('sockets/drop', { server: 'location', down: false });
     await stripText(page, 'Conectado!');
+    await page.waitForSelector('.menu-main-driver .status-network', { state: 'hidden' });
 
     // the city enables the data sheet: its button shows on the home and opens the card
     await page.click('.button-float-datasheet');
     await page.waitForSelector('.container-float-datasheet.active:not(.active-preload)', { timeout: 20_000 });
     expect(await text(page, '#datasheetName')).not.toBe('');
     expect(await calls('Driver/DataSheet')).toHaveLength(1);
+  });
+
+  it('a refused weekly-earnings answer that carries its days is drawn; an unreadable total shows "-"', async () => {
+    app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+    const earnings = [
+      { slug: 'Seg', total_day: '30.00' },
+      { slug: 'Ter', total_day: 'abc' },
+    ];
+    await app.control('main/fail', {
+      path: 'Driver/WeeklyEarnings',
+      status: 'answer',
+      body: { status: false, data: { earnings, earningsTotal: 'x' }, message: '' },
+      times: -1,
+    });
+    const { page } = await openSignedInOn(app);
+    await splashGone(page);
+    await page.waitForFunction(() => document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true');
+    await page.waitForFunction(() => document.getElementById('earningsTotal')?.textContent === '-');
   });
 
   it('goes online by a swipe, stays online over a reload, goes offline by a swipe', async () => {
@@ -102,20 +125,20 @@ describe('the driver home in the browser', () => {
     expect(await stored(page, 'user')).toMatchObject({ status: 'desligado' });
   });
 
-  it('a registration under review opens the blocked card and sends no switch', async () => {
+  it('a blocked driver, whose check is answered false with his reasons, is told why and sends no switch', async () => {
     const { page } = await openSignedIn();
     await splashGone(page);
-    // the review started after the last refresh: the switch's own check finds it
+    // blocked after the last refresh: the switch's own check finds it
     await app?.control('driver/update', {
       fields: {
-        driverRegisterStatusId: 4,
-        driverRegisterStatus: 'Aguardando análise',
+        driverRegisterStatusId: 3,
+        driverRegisterStatus: 'Bloqueado',
         reasons: [{ type: 'CNH' }, { type: 'CNH' }, { type: 'CRLV' }],
       },
     });
     await swipe(page, '#btnStatusDriver', 200);
     await page.waitForSelector('.container-modal-blocked.active');
-    expect(await text(page, '#descriptionBlocked')).toBe('Aguardando análise');
+    expect(await text(page, '#descriptionBlocked')).toBe('Bloqueado');
     expect(
       await page.$$eval('#reasonsBlocked li', (items) => items.map((item) => item.firstElementChild?.textContent)),
     ).toEqual(['CNH', 'CRLV']);

@@ -45,6 +45,24 @@ async function openCardPayment(page: Page) {
 }
 
 describe('prepaid credit in the browser', () => {
+  it('after a visit to the app settings the purchase still lists its payment forms', async () => {
+    const { page } = await openHome();
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('.list-menu-options a[href="?Driver&PerfilDriver"]')?.click(),
+    );
+    await page.waitForFunction(() => !!document.getElementById('liSettingApp')?.onclick);
+    await page.click('#liSettingApp');
+    await page.waitForSelector('#settingListPaymentForms .row-payment-form', { state: 'visible' });
+    await page.click('.back-main-chat');
+    await page.waitForSelector('#liSettingApp', { state: 'visible' });
+    await page.click('.back-main-chat');
+    await page.waitForSelector('.view-driver-index', { state: 'visible' });
+    await openPanel(page);
+    await choosePaymentForm(page, 'Cartão de crédito');
+    await page.waitForSelector('#listCards li', { state: 'visible' });
+    expect(await page.$$('#settingListPaymentForms li')).toHaveLength(0);
+  });
+
   it('pays a package with a saved card once for two taps, and a refused payment gets a new token', async () => {
     const { page } = await openHome();
     await openPanel(page);

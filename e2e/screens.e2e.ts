@@ -38,7 +38,7 @@ describe('signed-out screens in the browser', () => {
     await page.fill('#codeVerifyPassword', `${wrong}9`);
     expect(await page.inputValue('#codeVerifyPassword')).toBe(wrong);
     await page.click('#stepConfirmationCode .next-step');
-    await page.fill('#newPassword', 'nova-senha-1');
+    await page.fill('#forgetNewPassword', 'nova-senha-1');
     await page.fill('#confirmationPassword', 'nova-senha-1');
     await page.click('#stepNewPassword .next-step');
     await toast(page, 'Desculpe, tente novamente');
@@ -55,7 +55,7 @@ describe('signed-out screens in the browser', () => {
     const again = ((await app.control('driver/codes')) as Json).recovery[DEMO_EMAIL];
     await page.fill('#codeVerifyPassword', again);
     await page.click('#stepConfirmationCode .next-step');
-    await page.fill('#newPassword', 'nova-senha-1');
+    await page.fill('#forgetNewPassword', 'nova-senha-1');
     await page.fill('#confirmationPassword', 'nova-senha-1');
     await page.click('#stepNewPassword .next-step');
     await toast(page, 'Senha modificada com sucesso');

@@ -70,6 +70,24 @@ const tab = (page: Page, ref: string) => page.click(`.route-tab[ref="${ref}"]`);
 const pad = (value: number) => String(value).padStart(2, '0');
 
 describe('shared routes in the browser', () => {
+  it('lists whose reads fail, or answer no list, end their spinners with the failure text', async () => {
+    const page = await signIn(async () => {
+      await control('main/fail', { path: 'Route/Get', status: 'nonjson', times: -1 });
+      await control('main/fail', { path: 'RouteDriverAccepted/Get', status: 'answer', times: -1 });
+    });
+    await openRoutes(page);
+    const failure = 'Não foi possível carregar as rotas';
+    await page.waitForFunction((text) => document.querySelector('.mount-list-routes')?.textContent === text, failure, {
+      timeout: 20_000,
+    });
+    await tab(page, 'routeRelease');
+    await page.waitForFunction(
+      (text) => document.querySelector('.mount-list-routes-available')?.textContent === text,
+      failure,
+      { timeout: 20_000 },
+    );
+  });
+
   it('interest, release, an offer of three seats with one item sent once, "OK" and Back home', async () => {
     const page = await signIn();
     await openRoutes(page);

@@ -75,7 +75,7 @@ async function fillPersonalData(app: AppUnderTest) {
   await page.fill('#name', '  maria souza');
   await page.fill('#cpf', '11144477735');
   await page.selectOption('#gender', 'feminino');
-  await page.fill('#email', NEW_EMAIL);
+  await page.fill('#signupEmail', NEW_EMAIL);
   await page.fill('#phone', '11988887777');
   await idle(page);
   await page.click('#btnPersonalData');
@@ -92,7 +92,7 @@ async function passToTheEnd(app: AppUnderTest, code: string) {
   const { page } = app;
   await typeCode(page, code);
   await page.waitForSelector('#stepSafety.active');
-  await page.fill('#password', 'segredo 1');
+  await page.fill('#signupPassword', 'segredo 1');
   await page.fill('#repassowrd', 'segredo 1');
   await page.click('#btnSafety');
   await page.selectOption('#cityWork', '2');
@@ -162,7 +162,7 @@ describe('sign-up in the browser', () => {
     expect(await closeDialog(page)).toMatchObject({ title: 'ops', text: 'Cpf já cadastrado' });
     expect(await page.inputValue('#cpf')).toBe('');
 
-    await page.fill('#email', defaultSettings.demoEmail);
+    await page.fill('#signupEmail', defaultSettings.demoEmail);
     await page.fill('#phone', '1');
     await idle(page);
     await page.fill('#name', 'Maria Souza');
@@ -171,8 +171,8 @@ describe('sign-up in the browser', () => {
     expect(await closeDialog(page)).toMatchObject({ title: 'Atenção', text: 'E-mail já esta sendo utilizado' });
 
     await fillPersonalData(app);
-    const terms = page.frameLocator('#termsOfUse');
-    expect(await page.getAttribute('#termsOfUse', 'src')).toMatch(/\/sandbox\/terms\.html$/);
+    const terms = page.frameLocator('#signupTermsOfUse');
+    expect(await page.getAttribute('#signupTermsOfUse', 'src')).toMatch(/\/sandbox\/terms\.html$/);
     await passToTheEnd(app, await smsCode(app));
     expect(await terms.locator('h1').textContent()).toBe('Termos de uso');
 

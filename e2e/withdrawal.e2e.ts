@@ -124,6 +124,28 @@ describe('withdrawal in the browser', () => {
     expect(await receipt?.textContent('#receipt-value')).toBe('R$ 100,00');
   });
 
+  it('Back from the receipt to the account shows the balance after the withdrawal and its row', async () => {
+    const { page } = await openAt('?Financial&Account');
+    await page.waitForFunction(() => document.getElementById('accountBalance')?.textContent === 'R$350,25', null, {
+      timeout: 15_000,
+    });
+    await page.click('#btnTransference');
+    await balance(page, 'R$350,25');
+    await setAmount(page, '100,00');
+    await dragCoin(page, 200);
+    await page.waitForSelector('.container-receipt-transference.active', { state: 'visible', timeout: 10_000 });
+    await page.click('.receipt-back');
+    await page.click('.transference-back');
+    await page.waitForFunction(() => document.getElementById('accountBalance')?.textContent === 'R$250,25', null, {
+      timeout: 15_000,
+    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#listLastTransactions .transaction-value')].some(
+        (value) => value.textContent === '-100,00',
+      ),
+    );
+  });
+
   it('an amount above the balance sends nothing; a dropped request says it is not confirmed and is not resent', async () => {
     const { page } = await openAt('?Financial&Transference');
     await balance(page, 'R$350,25');

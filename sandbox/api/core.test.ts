@@ -218,6 +218,15 @@ describe('failure rules', () => {
     expect((await post('api/Thing/Find', body)).status).toBe(200);
   });
 
+  it('answers the JSON body given with answer, by default status true and data null', async () => {
+    await fail({ path: 'Thing/Find', status: 'answer', body: { status: true, data: { total: 'abc' } } });
+    await fail({ path: 'Thing/Find', status: 'answer' });
+    const body = '{"stdObject":[{}]}';
+    expect((await post('api/Thing/Find', body)).json).toEqual({ status: true, data: { total: 'abc' } });
+    expect((await post('api/Thing/Find', body)).json).toEqual({ status: true, data: null, message: '' });
+    expect(seen).toEqual([]);
+  });
+
   it('applies to the second-generation server when asked', async () => {
     await fail({ path: 'delivery/order/7/accept', server: 'v2', status: 503 });
     expect((await post('api2/delivery/order/7/accept', 'null')).status).toBe(503);
@@ -228,6 +237,7 @@ describe('failure rules', () => {
     [{ path: 'Thing/Find' }],
     [{ path: 'Thing/Find', status: 'later' }],
     [{ path: 'x', status: 500, times: 0 }],
+    [{ path: 'x', status: 500, body: {} }],
   ])('refuses a malformed rule %j', async (rule) => {
     expect((await fail(rule)).status).toBe(400);
   });

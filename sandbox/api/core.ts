@@ -26,10 +26,12 @@ import { resetWorld, type SignIn, type World, world } from './world.ts';
  *   response}; an unknown path is 404 and a known path with another method 405.
  *
  * Control calls:
- *   POST /control/main/fail {path, server?: 'main'|'v2', status: <HTTP status>|'drop'|'nonjson', times?, delayMs?,
- *     html?, message?} the next `times` calls (default 1, -1 for every call) of the operation fail that way: an
- *     HTTP status with a JSON body (an HTML page with `html: true`), a dropped connection, HTTP 200 with an HTML
- *     page, or ('refuse') HTTP 200 with `status` false and the given `message`; `delayMs` holds the answer first.
+ *   POST /control/main/fail {path, server?: 'main'|'v2', status: <HTTP status>|'drop'|'nonjson'|'refuse'|'answer',
+ *     times?, delayMs?, html?, message?, body?} the next `times` calls (default 1, -1 for every call) of the
+ *     operation fail that way: an HTTP status with a JSON body (an HTML page with `html: true`), a dropped
+ *     connection, HTTP 200 with an HTML page, ('refuse') HTTP 200 with `status` false and the given `message`, or
+ *     ('answer') HTTP 200 with the JSON `body` as given, for malformed answers (default: `status` true and `data`
+ *     null); `delayMs` holds the answer first.
  *     With 'drop' and `after: true` the operation runs first (after `delayMs`) and then the connection is cut
  *     (taken, answer lost).
  *   POST /control/main/fail/clear        every failure rule removed
@@ -106,7 +108,7 @@ export const raw = (response: SandboxResponse): RawAnswer => ({ [RAW]: response 
 const PREFIX: Record<ServerName, string> = { main: '/api/', v2: '/api2/' };
 const MAX_CALLS = 500;
 
-type FailMode = number | 'drop' | 'nonjson' | 'refuse';
+type FailMode = number | 'drop' | 'nonjson' | 'refuse' | 'answer';
 
 interface FailRule {
   server: ServerName;
@@ -120,6 +122,8 @@ interface FailRule {
   html: boolean;
   /** With 'refuse': the message of the refusal. */
   message?: string;
+  /** With 'answer': the JSON answered. */
+  body?: unknown;
 }
 
 export interface RecordedCall {
@@ -367,6 +371,7 @@ async function dispatch(registry: Registry, server: ServerName, req: SandboxRequ
   if (rule) {
     if (rule.delayMs > 0) await sleep(rule.delayMs);
     if (rule.mode === 'refuse') return { json: answerJson(server, false, rule.message ?? 'Recusado') };
+    if (rule.mode === 'answer') return { json: rule.body ?? answerJson(server, true, '') };
     if (rule.mode === 'nonjson') {
       return { text: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html; charset=utf-8' };
     }
@@ -435,8 +440,10 @@ function parseRule(body: unknown): FailRule | string {
     mode === 'drop' ||
     mode === 'nonjson' ||
     mode === 'refuse' ||
+    mode === 'answer' ||
     (typeof mode === 'number' && Number.isInteger(mode) && mode >= 100 && mode < 600);
-  if (!validMode) return "status must be an HTTP status, 'drop', 'nonjson' or 'refuse'";
+  if (!validMode) return "status must be an HTTP status, 'drop', 'nonjson', 'refuse' or 'answer'";
+  if (body.body !== undefined && mode !== 'answer') return "body goes only with 'answer'";
   if (body.message !== undefined && typeof body.message !== 'string') return 'message must be a text';
   const times = body.times === undefined ? 1 : Number(body.times);
   if (!Number.isInteger(times) || times === 0 || times < -1) return 'times must be a positive whole number or -1';
@@ -445,7 +452,9 @@ function parseRule(body: unknown): FailRule | string {
   if (body.html !== undefined && typeof body.html !== 'boolean') return 'html must be true or false';
   const path = body.path.replace(/^\/+/, '');
   const message = typeof body.message === 'string' ? body.message : undefined;
-  return { server, path, mode: mode as FailMode, times, delayMs, html: body.html === true, message };
+  const rule: FailRule = { server, path, mode: mode as FailMode, times, delayMs, html: body.html === true, message };
+  if (body.body !== undefined) rule.body = body.body;
+  return rule;
 }
 
 function registryOf(ctx: SandboxContext): Registry {
@@ -476,9 +485,9 @@ function registryOf(ctx: SandboxContext): Registry {
     'POST',
     '/control/main/fail',
     {
-      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson" | "refuse", "times"?: 1, "delayMs"?: 0, "html"?: false, "message"?: "...", "after"?: false}',
+      body: '{"path": "Driver/Find", "server"?: "main" | "v2", "status": 500 | "drop" | "nonjson" | "refuse" | "answer", "times"?: 1, "delayMs"?: 0, "html"?: false, "message"?: "...", "body"?: {"status": true, "data": null}, "after"?: false}',
       meaning:
-        'the next calls of one operation fail: an HTTP status with JSON (html: an HTML page), a dropped connection, HTTP 200 with HTML, or a refusal (status false with message); drop with after: the operation runs, its answer is lost (times -1: every call)',
+        'the next calls of one operation fail: an HTTP status with JSON (html: an HTML page), a dropped connection, HTTP 200 with HTML, a refusal (status false with message), or answer: HTTP 200 with the JSON body given (default status true, data null); drop with after: the operation runs, its answer is lost (times -1: every call)',
     },
     (req) => {
       const rule = parseRule(req.json);

@@ -105,9 +105,13 @@ describe('driver state', () => {
     await control('driver/update', {
       fields: { driverRegisterStatusId: 2, driverRegisterStatus: 'Pendente', reasons: [{ type: 'CNH' }] },
     });
-    expect((await api('Driver/FindWithPendencies', { driverId: idDriver }, 'plain')).data).toMatchObject({
-      driverRegisterStatusId: 2,
-      reasons: [{ type: 'CNH' }],
+    expect(await api('Driver/FindWithPendencies', { driverId: idDriver }, 'plain')).toMatchObject({
+      status: false,
+      data: {
+        driverRegisterStatusId: 2,
+        driverRegisterStatus: { description: 'Pendente' },
+        reasons: [{ type: 'CNH' }],
+      },
     });
     expect((await api('Driver/ToggleStatus', { driverId: idDriver, status: 'disponivel' })).status).toBe(false);
   });

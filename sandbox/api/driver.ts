@@ -35,7 +35,9 @@ import {
  *   POST /control/driver/sign-in {driver?}          a fresh sign-in: {user} as `Driver/Authenticate` answers it
  *   POST /control/driver/expire-token               every sign-in answers HTTP 401 from now on
  *   POST /control/driver/update {driver?, fields}   merges fields into the driver record (status,
- *                                                   driverRegisterStatusId...)
+ *                                                   driverRegisterStatusId...); a registration id other than 1
+ *                                                   makes `Driver/FindWithPendencies` answer status false with
+ *                                                   the record's status and reasons
  *   GET  /control/driver/codes                      the recovery and SMS codes sent
  */
 
@@ -43,6 +45,7 @@ export const SIGN_IN_REFUSED = 'E-mail ou senha inválidos';
 export const DRIVER_NOT_FOUND = 'Motorista não encontrado';
 export const TRIP_NOT_FOUND = 'Viagem não encontrada';
 export const TRIP_UNAVAILABLE = 'Esta viagem não está mais disponível';
+export const PENDING_REGISTRATION = 'Cadastro com pendências';
 export const TRIP_STEP_REFUSED = 'O status atual da viagem não permite esta ação';
 
 const PAGE_SIZE = 10;
@@ -196,11 +199,13 @@ export const driverApi: SandboxModule = (ctx) => {
     const wrong = ownDriver(call);
     if (wrong) return wrong;
     const { user } = w.driver;
-    return ok({
+    const data = {
       driverRegisterStatusId: user.driverRegisterStatusId,
       driverRegisterStatus: { description: user.driverRegisterStatus },
       reasons: user.reasons,
-    });
+    };
+    // a registration that is not active is answered false, with what it waits for
+    return Number(user.driverRegisterStatusId) === 1 ? ok(data) : refuse(PENDING_REGISTRATION, { data });
   });
 
   op('POST', 'Driver/WeeklyEarnings', 'plain', true, (call, w) => {
@@ -390,7 +395,8 @@ export const driverApi: SandboxModule = (ctx) => {
     '/control/driver/update',
     {
       body: '{"driver"?: 501 | "e-mail", "fields": {"status": 1, "driverRegisterStatusId": 3}}',
-      meaning: "merges the fields into a driver's record (the demo driver by default)",
+      meaning:
+        "merges the fields into a driver's record (the demo driver by default); a registration id other than 1 makes Driver/FindWithPendencies answer status false with the status and reasons",
     },
     (req) => {
       const body = req.json as { fields?: unknown; driver?: unknown } | undefined;

@@ -352,9 +352,9 @@ describe('wire form of each operation', () => {
 
 describe('answers checked before use', () => {
   it.each<[string, unknown]>([
-    ['status false', { status: false, data: null, message: 'Motorista não encontrado' }],
+    ['status false without data', { status: false, data: null, message: 'Motorista não encontrado' }],
     ['no data', { status: true, data: null, message: '' }],
-    ['a list for reasons missing', { status: true, data: { driverRegisterStatusId: 1 }, message: '' }],
+    ['an unreadable registration id', { status: true, data: { driverRegisterStatusId: 'x' }, message: '' }],
     ['not an answer', [1, 2]],
   ])('findWithPendencies: %s fails as an invalid answer', async (_name, body) => {
     answers['Driver/FindWithPendencies'] = body;
@@ -364,13 +364,41 @@ describe('answers checked before use', () => {
   });
 
   it.each<[string, unknown]>([
-    ['status false', { status: false, data: null, message: '' }],
+    ['status false without data', { status: false, data: null, message: '' }],
     ['earnings not a list', { status: true, data: { earnings: null, earningsTotal: 0 }, message: '' }],
-    ['a day without amount', { status: true, data: { earnings: [{ slug: 'Seg' }], earningsTotal: 0 }, message: '' }],
-    ['no total', { status: true, data: { earnings: [] }, message: '' }],
+    ['a day that is no record', { status: true, data: { earnings: ['Seg'], earningsTotal: 0 }, message: '' }],
   ])('weeklyEarnings: %s fails as an invalid answer', async (_name, body) => {
     answers['Driver/WeeklyEarnings'] = body;
     await expect(DriverController.weeklyEarnings(501)).rejects.toMatchObject({ kind: 'invalid' });
+  });
+
+  it.each<[string, string, unknown]>([
+    [
+      'a blocked driver answered false with his reasons',
+      'Driver/FindWithPendencies',
+      {
+        status: false,
+        data: { driverRegisterStatusId: 3, driverRegisterStatus: { description: 'Bloqueado' }, reasons: [] },
+        message: 'Cadastro bloqueado',
+      },
+    ],
+    [
+      'a registration without reasons',
+      'Driver/FindWithPendencies',
+      { status: true, data: { driverRegisterStatusId: '2' } },
+    ],
+    [
+      'a refused week with its days',
+      'Driver/WeeklyEarnings',
+      { status: false, data: { earnings: [{ slug: 'Seg', total_day: 'abc' }] }, message: '' },
+    ],
+  ])('read whatever the status: %s', async (_name, path, body) => {
+    answers[path] = body;
+    const read =
+      path === 'Driver/WeeklyEarnings'
+        ? DriverController.weeklyEarnings(501)
+        : DriverController.findWithPendencies(501);
+    await expect(read).resolves.toEqual(body);
   });
 
   it('a well-formed answer passes unchanged', async () => {

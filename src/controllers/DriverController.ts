@@ -1,13 +1,13 @@
-import { type ApiResponse, isRecord } from '../service/ApiResponse.ts';
+import { type ApiResponse, isApiResponse, isRecord } from '../service/ApiResponse.ts';
 import { apiPath } from '../service/apiPath.ts';
 import {
   ConnectionServer,
   type DeviceFile,
-  expectData,
   filePart,
   get,
   post,
   postPlain,
+  RequestError,
   timed,
   upload,
 } from '../service/ConnectionServer.ts';
@@ -37,25 +37,25 @@ export const FINISH_TRIP_TIME_LIMIT = 500;
 const isId = (value: unknown): boolean =>
   typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value)));
 
-const isAmount = isId;
-
+/** A readable registration id; the description and the reasons are read by the pending-documents panel. */
 function isDriverPendencies(data: unknown): data is DriverPendencies {
-  return (
-    isRecord(data) &&
-    isId(data.driverRegisterStatusId) &&
-    isRecord(data.driverRegisterStatus) &&
-    Array.isArray(data.reasons) &&
-    data.reasons.every(isRecord)
-  );
+  return isRecord(data) && isId(data.driverRegisterStatusId);
 }
 
+/** A list of days; a day's amount or the total that cannot be read is shown as unknown. */
 function isWeeklyEarnings(data: unknown): data is WeeklyEarnings {
-  return (
-    isRecord(data) &&
-    isAmount(data.earningsTotal) &&
-    Array.isArray(data.earnings) &&
-    data.earnings.every((day) => isRecord(day) && typeof day.slug === 'string' && isAmount(day.total_day))
-  );
+  return isRecord(data) && Array.isArray(data.earnings) && data.earnings.every(isRecord);
+}
+
+/** For the reads made without testing `status`: any answer whose `data` `isData` accepts. */
+function expectDataAnyStatus<T>(
+  path: string,
+  isData: (data: unknown) => data is T,
+): (answer: unknown) => ApiResponse<T> {
+  return (answer) => {
+    if (isApiResponse(answer) && isData(answer.data)) return answer as ApiResponse<T>;
+    throw new RequestError('invalid', path, 200, undefined, answer);
+  };
 }
 
 const integer = (value: Id): number => Number.parseInt(String(value), 10);
@@ -118,14 +118,16 @@ export class DriverController {
     return post('Driver/Find', { driverId });
   }
 
+  /** Read whatever its `status`: a driver who may not go online is answered false, with his reasons. */
   static findWithPendencies(driverId: Id): Promise<ApiResponse<DriverPendencies>> {
     const path = 'Driver/FindWithPendencies';
-    return postPlain(path, { driverId }).then(expectData(path, isDriverPendencies));
+    return postPlain(path, { driverId }).then(expectDataAnyStatus(path, isDriverPendencies));
   }
 
+  /** Read whatever its `status`. */
   static weeklyEarnings(driverId: Id): Promise<ApiResponse<WeeklyEarnings>> {
     const path = 'Driver/WeeklyEarnings';
-    return postPlain(path, { driverId }).then(expectData(path, isWeeklyEarnings));
+    return postPlain(path, { driverId }).then(expectDataAnyStatus(path, isWeeklyEarnings));
   }
 
   static dataSheet(driverId: Id): Promise<ApiResponse<DataSheet>> {

@@ -139,14 +139,14 @@ export interface DriverState extends Pick<DriverUser, RefreshedFields> {
 /** `data` of `Driver/FindWithPendencies`. */
 export interface DriverPendencies {
   driverRegisterStatusId: Id;
-  driverRegisterStatus: { description: string };
-  reasons: DriverReason[];
+  driverRegisterStatus?: { description: string };
+  reasons?: DriverReason[];
 }
 
 /** `data` of `Driver/WeeklyEarnings`: the days in chart order. */
 export interface WeeklyEarnings {
-  earnings: { slug: string; total_day: string }[];
-  earningsTotal: number | string;
+  earnings: { slug?: unknown; total_day?: unknown }[];
+  earningsTotal?: unknown;
 }
 
 /** `data` of `Driver/DataSheet`. */

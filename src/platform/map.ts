@@ -312,9 +312,10 @@ let current: MapPlatform | null = null;
 
 /**
  * Runs `use` with the map component: at once when one is in place (a fake, or the browser one already
- * loaded), else after loading the browser one, so pages without a map never load the map library.
+ * loaded), else after loading the browser one, so pages without a map never load the map library. `failed`
+ * runs when the component cannot be loaded.
  */
-export function withMapPlatform(use: (platform: MapPlatform) => void): void {
+export function withMapPlatform(use: (platform: MapPlatform) => void, failed?: (error: unknown) => void): void {
   if (current) {
     use(current);
     return;
@@ -324,7 +325,10 @@ export function withMapPlatform(use: (platform: MapPlatform) => void): void {
       current ??= module.createLeafletPlatform();
       use(current);
     },
-    (error) => console.error('map component not loaded', error),
+    (error) => {
+      console.error('map component not loaded', error);
+      failed?.(error);
+    },
   );
 }
 

@@ -86,6 +86,30 @@ describe('map creation', () => {
   });
 });
 
+describe('a map that cannot be made', () => {
+  it.each([
+    ['the creation fails', start, true],
+    ['the position is unreadable', { lat: 'x', lng: null } as unknown as Point, false],
+  ])('%s: the failure callback runs, not the ready one', async (_name, position, throwing) => {
+    if (throwing) {
+      setMapPlatform({
+        ...platform,
+        create: () => {
+          throw new Error('no map');
+        },
+      });
+    }
+    const service = new MapService();
+    const ready = vi.fn();
+    const failed = vi.fn();
+    service.initMap(position, ready, failed);
+    await Promise.resolve();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(ready).not.toHaveBeenCalled();
+    expect(service.map).toBeNull();
+  });
+});
+
 describe('marker step', () => {
   it.each([
     [14.9, false],

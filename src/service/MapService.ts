@@ -157,8 +157,16 @@ export class MapService {
 
   // ---- the map and the driver marker
 
-  /** Creates the map at the position and the driver marker; `callback` runs once the map is ready (at once without a map). */
-  initMap(position: { lat: unknown; lng: unknown }, callback: () => void, element = 'map'): void {
+  /**
+   * Creates the map at the position and the driver marker; `callback` runs once the map is ready (at once
+   * without a map); `failed` when no map can be made (no position, no map component, a failed creation).
+   */
+  initMap(
+    position: { lat: unknown; lng: unknown },
+    callback: () => void,
+    failed: (error: unknown) => void = (error) => console.error('initMap', error),
+    element = 'map',
+  ): void {
     const user = record('user');
     if (isSwitchOn(ConfigGeneral().get('lite_map_option')) || isSwitchOn(user?.isDeliveryMan)) {
       callback();
@@ -166,7 +174,7 @@ export class MapService {
     }
     const target = toPoint(position);
     if (!target) {
-      console.error('initMap: no position');
+      failed(new Error('initMap: no position'));
       return;
     }
     withMapPlatform((platform) => {
@@ -179,7 +187,7 @@ export class MapService {
           hidePointsOfInterest: true,
         });
       } catch (error) {
-        console.error('initMap', error);
+        failed(error);
         return;
       }
       this.map = map;
@@ -203,7 +211,7 @@ export class MapService {
         }
         this.isFollowCar = false;
       });
-    });
+    }, failed);
   }
 
   /** On: the map takes touch gestures; off: they pass to the page. */

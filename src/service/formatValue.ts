@@ -55,3 +55,19 @@ export function centsText(cents: number): string {
   const text = `${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
   return moneyText(text, cents < 0);
 }
+
+/** What a screen shows for an amount or a count that the answer does not give or gives unreadable. */
+export const UNKNOWN_VALUE = '-';
+
+/** `prefix` and the money text of an amount; "-" alone when it is absent or unreadable, never a made-up zero. */
+export function moneyOrUnknown(amount: unknown, prefix = ''): string {
+  const cents = toCents(amount);
+  return cents === null ? UNKNOWN_VALUE : prefix + centsText(cents);
+}
+
+/** A count as the server gives it (12, "12", "09"); "-" when it is absent or not a whole number. */
+export function countOrUnknown(value: unknown): string {
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : UNKNOWN_VALUE;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return value.trim();
+  return UNKNOWN_VALUE;
+}

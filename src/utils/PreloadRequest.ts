@@ -8,6 +8,9 @@ function strips(): HTMLElement[] {
 
 /** The one-line status strip under the home's top bar; the last call wins. */
 export class PreloadRequest {
+  /** Grows at every change of the strip, so a caller can tell whether anything wrote it since. */
+  static writes = 0;
+
   /** Work in progress: the spinner and the message, until another call changes it. */
   static progress(message: string): void {
     PreloadRequest.clear();
@@ -41,6 +44,7 @@ export class PreloadRequest {
 
   /** Hides the strip. */
   static clear(): void {
+    PreloadRequest.writes += 1;
     for (const strip of strips()) strip.classList.remove(...PRELOAD_STATES);
   }
 }

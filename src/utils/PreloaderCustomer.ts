@@ -1,7 +1,6 @@
 import { ensurePreloadStyle } from './preload.ts';
 
 function overlay(): HTMLElement | null {
-  // With two elements of this id (the sign-in has its own), the first one of the page is the one.
   return document.getElementById('preloadLogin');
 }
 

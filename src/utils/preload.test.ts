@@ -8,22 +8,18 @@ const global = () => document.getElementById('preloadGlobal')!;
 
 beforeEach(() => {
   document.head.innerHTML = '';
-  // The sign-in fragment carries its own preloadLogin first.
-  document.body.innerHTML = `<div id="preloadLogin" class="login-loader"></div>${fragment}`;
+  document.body.innerHTML = fragment;
 });
 
 describe('loader switches', () => {
   it('the fragment has both overlays with their spinners', () => {
-    const loaders = document.body.querySelectorAll('[id="preloadLogin"]');
-    expect(loaders[1].querySelector('.loader')).not.toBeNull();
+    expect(login().querySelector('.loader')).not.toBeNull();
     expect(global().querySelector('.loader-global')).not.toBeNull();
   });
 
-  it('PreloaderCustomer switches "active" on the first preloadLogin only', () => {
+  it('PreloaderCustomer switches "active" on preloadLogin', () => {
     PreloaderCustomer.show();
-    const loaders = document.body.querySelectorAll('[id="preloadLogin"]');
-    expect(loaders[0].classList.contains('active')).toBe(true);
-    expect(loaders[1].classList.contains('active')).toBe(false);
+    expect(login().classList.contains('active')).toBe(true);
     PreloaderCustomer.hidden();
     expect(login().classList.contains('active')).toBe(false);
   });

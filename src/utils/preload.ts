@@ -11,7 +11,7 @@ export function ensurePreloadStyle(doc: Document = document): void {
   doc.head.appendChild(style);
 }
 
-/** Shows (true) or hides (false) the first `preloadLogin` of the page, whatever its classes. */
+/** Shows (true) or hides (false) the loader `preloadLogin`, whatever its classes. */
 export function preload(flag: boolean): void {
   const element = document.getElementById('preloadLogin');
   if (!element) return;

@@ -18,28 +18,29 @@ import {
   verifyProfilePicture,
 } from './dashboard.ts';
 
-const { refresh, upload } = vi.hoisted(() => ({ refresh: vi.fn(), upload: vi.fn() }));
+const { refresh, upload, weekly } = vi.hoisted(() => ({ refresh: vi.fn(), upload: vi.fn(), weekly: vi.fn() }));
 vi.mock('./statusDriver.ts', () => ({ updateTripDriver: refresh }));
 vi.mock('../../controllers/DriverController.ts', () => ({
   DriverController: {
-    weeklyEarnings: async () => ({
-      status: true,
-      message: '',
-      data: {
-        earnings: [
-          { slug: 'Seg', total_day: '120.50' },
-          { slug: 'Ter', total_day: '0.00' },
-        ],
-        earningsTotal: 759.95,
-      },
-    }),
+    weeklyEarnings: weekly,
     updateProfilePicture: upload,
   },
 }));
 
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const charts: { labels: string[]; amounts: number[]; update: ReturnType<typeof vi.fn> }[] = [];
+const WEEK = {
+  status: true,
+  message: '',
+  data: {
+    earnings: [
+      { slug: 'Seg', total_day: '120.50' },
+      { slug: 'Ter', total_day: '0.00' },
+    ],
+    earningsTotal: 759.95,
+  },
+};
+const charts: { labels: string[]; amounts: (number | null)[]; update: ReturnType<typeof vi.fn> }[] = [];
 let camera: ReturnType<typeof createFakeCamera>;
 let choice: ReturnType<typeof createFakeChoiceDialog>;
 const statistics = {
@@ -73,6 +74,8 @@ beforeEach(() => {
   });
   refresh.mockReset();
   upload.mockReset();
+  weekly.mockReset();
+  weekly.mockResolvedValue(WEEK);
   camera = createFakeCamera();
   setCamera(camera);
   choice = createFakeChoiceDialog(2);
@@ -96,6 +99,44 @@ describe('the dashboard', () => {
     await flush();
     expect($('#earningsTotal').textContent).toBe('R$759,95');
     expect(charts).toEqual([{ labels: ['Seg', 'Ter'], amounts: [120.5, 0], update: expect.any(Function) }]);
+  });
+
+  it('a refused week with an unreadable day is drawn without that bar; an unreadable total shows "-"', async () => {
+    weekly.mockResolvedValue({
+      status: false,
+      message: '',
+      data: {
+        earnings: [
+          { slug: 'Seg', total_day: '30.00' },
+          { slug: 'Ter', total_day: 'abc' },
+        ],
+        earningsTotal: 30,
+      },
+    });
+    showDetailDriver({ idDriver: 501, rating: 5, statistics });
+    await flush();
+    expect($('#earningsTotal').textContent).toBe('R$30,00');
+    expect(charts).toEqual([{ labels: ['Seg', 'Ter'], amounts: [30, null], update: expect.any(Function) }]);
+
+    weekly.mockResolvedValue({ status: true, message: '', data: { earnings: [{ slug: 'Seg' }], earningsTotal: null } });
+    showDetailDriver({ idDriver: 501, rating: 5, statistics });
+    await flush();
+    expect($('#earningsTotal').textContent).toBe('-');
+    expect(charts[0].amounts).toEqual([null]);
+  });
+
+  it('counters, amount and rating that cannot be read show "-", never raw or zero', () => {
+    showDetailDriver({
+      idDriver: 501,
+      rating: 'abc',
+      statistics: { ...statistics, quantity_calls: 'abc', quantity_refused_calls: 2.5, value_collected: null },
+    });
+    expect($('#quantityCalls').textContent).toBe('-');
+    expect($('#quantityRefusedCalls').textContent).toBe('-');
+    expect($('#quantityAcceptedCalls').textContent).toBe('9');
+    expect($('#valueCollected').textContent).toBe('-');
+    expect($('#valueTotalTodayTrip').textContent).toBe('-');
+    expect($('#ratingDriver').textContent).toBe('-');
   });
 
   it('shows a server amount holding markup as text', () => {

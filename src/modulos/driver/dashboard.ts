@@ -6,6 +6,7 @@ import { CapturePhoto, SOURCE_CAMERA, SOURCE_PHOTO_LIBRARY } from '../../service
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
+import { countOrUnknown, moneyOrUnknown, toCents, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 import { Mask } from '../../service/Mask.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -21,11 +22,11 @@ export const SNAP_ANIMATION_MS = 150;
 
 /** What the home needs of a chart: its data replaced and redrawn. */
 export interface WeeklyChart {
-  data: { labels: string[]; datasets: { data: number[]; backgroundColor: string }[] };
+  data: { labels: string[]; datasets: { data: (number | null)[]; backgroundColor: string }[] };
   update(): void;
 }
 
-export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts: number[]) => WeeklyChart;
+export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts: (number | null)[]) => WeeklyChart;
 
 let chartLibrary: Promise<typeof import('./barChart.ts')> | null = null;
 
@@ -151,17 +152,21 @@ function scrollTo(list: HTMLElement, left: number, duration: number): void {
 export function showDetailDriver(data: Record<string, unknown>): void {
   const statistics = data.statistics;
   if (!isRecord(statistics)) throw new Error('answer without statistics');
-  setText('quantityCalls', statistics.quantity_calls);
-  setText('quantityAcceptedCalls', statistics.quantity_accepted_calls);
-  setText('quantityRefusedCalls', statistics.quantity_refused_calls);
-  setText('quantityCanceledCalls', statistics.quantity_canceled_calls);
-  const collected =
-    statistics.value_collected === null || statistics.value_collected === undefined
-      ? ''
-      : String(statistics.value_collected);
-  setAmount('valueCollected', collected);
-  setText('valueTotalTodayTrip', collected);
-  setText('ratingDriver', Mask.maskMoney(Number.parseFloat(String(data.rating))));
+  setText('quantityCalls', countOrUnknown(statistics.quantity_calls));
+  setText('quantityAcceptedCalls', countOrUnknown(statistics.quantity_accepted_calls));
+  setText('quantityRefusedCalls', countOrUnknown(statistics.quantity_refused_calls));
+  setText('quantityCanceledCalls', countOrUnknown(statistics.quantity_canceled_calls));
+  // the amount as the server writes it ("187,50"); without one, unknown
+  const collected = statistics.value_collected;
+  if (collected === null || collected === undefined || collected === '') {
+    setText('valueCollected', UNKNOWN_VALUE);
+    setText('valueTotalTodayTrip', UNKNOWN_VALUE);
+  } else {
+    setAmount('valueCollected', String(collected));
+    setText('valueTotalTodayTrip', String(collected));
+  }
+  const rating = Number.parseFloat(String(data.rating));
+  setText('ratingDriver', Number.isFinite(rating) ? Mask.maskMoney(rating) : UNKNOWN_VALUE);
 
   for (const list of elements.getElements('.container-detail-driver')) {
     bindEvent(list, 'touchend', () => snapPages(list));
@@ -171,9 +176,10 @@ export function showDetailDriver(data: Record<string, unknown>): void {
   DriverController.weeklyEarnings(data.idDriver as Id).then(
     (answer) => {
       const week = answer.data;
-      const labels = week.earnings.map((day) => String(day.slug));
-      const amounts = week.earnings.map((day) => Number.parseFloat(String(day.total_day)));
-      setText('earningsTotal', `${CityConfig.getTypeCoin()}${Mask.maskMoney(week.earningsTotal)}`);
+      const labels = week.earnings.map((day) => (day.slug === null || day.slug === undefined ? '' : String(day.slug)));
+      // a day whose amount cannot be read gets no bar
+      const amounts = week.earnings.map((day) => (toCents(day.total_day) === null ? null : Number(day.total_day)));
+      setText('earningsTotal', moneyOrUnknown(week.earningsTotal, CityConfig.getTypeCoin()));
       createGraphicWeeklyEarnings(labels, amounts);
     },
     () => {
@@ -183,7 +189,7 @@ export function showDetailDriver(data: Record<string, unknown>): void {
 }
 
 /** Creates the weekly chart, or replaces its data and redraws it. */
-export function createGraphicWeeklyEarnings(labels: string[], amounts: number[]): void {
+export function createGraphicWeeklyEarnings(labels: string[], amounts: (number | null)[]): void {
   const canvas = document.getElementById('driverGraphicWeek') as HTMLCanvasElement | null;
   if (!canvas) return;
   if (canvas.classList.contains('active') && graphicWeeklyEarnings) {

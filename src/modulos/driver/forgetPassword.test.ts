@@ -68,7 +68,7 @@ describe('password recovery', () => {
   ])('new password %j / %j is refused on the phone', async (password, confirmation, message, requests) => {
     await reachPasswordStep();
     const change = vi.spyOn(DriverController, 'updatePasswordById').mockResolvedValue(ok);
-    $('newPassword').value = password;
+    $('forgetNewPassword').value = password;
     $('confirmationPassword').value = confirmation;
     await nextStep();
     expect(change).toHaveBeenCalledTimes(requests);
@@ -84,7 +84,7 @@ describe('password recovery', () => {
     const change = vi.spyOn(DriverController, 'updatePasswordById');
     if (answer) change.mockResolvedValue(answer);
     else change.mockRejectedValue(undefined);
-    $('newPassword').value = 'nova-senha';
+    $('forgetNewPassword').value = 'nova-senha';
     $('confirmationPassword').value = 'nova-senha';
     await nextStep();
     expect(change).toHaveBeenCalledWith('motorista@demo.test', 'nova-senha', '0420');
@@ -95,9 +95,9 @@ describe('password recovery', () => {
 
   it('reopening starts over with empty fields', async () => {
     await reachPasswordStep();
-    $('newPassword').value = 'x';
+    $('forgetNewPassword').value = 'x';
     openRecovery();
     expect(active()).toEqual(['stepEmail']);
-    expect(['emailForget', 'codeVerifyPassword', 'newPassword'].map((id) => $(id).value)).toEqual(['', '', '']);
+    expect(['emailForget', 'codeVerifyPassword', 'forgetNewPassword'].map((id) => $(id).value)).toEqual(['', '', '']);
   });
 });

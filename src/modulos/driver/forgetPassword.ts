@@ -43,7 +43,7 @@ function newVisit(): Visit {
   return { email: null, code: null, emailAccepted: false, codeEntered: false, busy: false };
 }
 
-const FIELDS = ['#emailForget', '#codeVerifyPassword', '#newPassword', '#confirmationPassword'];
+const FIELDS = ['#emailForget', '#codeVerifyPassword', '#forgetNewPassword', '#confirmationPassword'];
 const value = (name: string) => elements.getElements<HTMLInputElement>(name)[0]?.value ?? '';
 
 function showStep(step: string): void {
@@ -93,7 +93,7 @@ function stepCode(): void {
 }
 
 async function stepNewPassword(): Promise<void> {
-  const password = value('#newPassword');
+  const password = value('#forgetNewPassword');
   if (password.length < MIN_PASSWORD_LENGTH) {
     say('password-length-error', 5000);
     return;

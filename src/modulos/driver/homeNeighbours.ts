@@ -37,8 +37,8 @@ export interface HomeMap {
   existTrip: boolean;
   getKey(): Promise<{ status?: unknown; data?: unknown }>;
   importScriptWithPlaces(): Promise<void>;
-  /** Creates the map at the position; `ready` runs once it is ready (at once without a map). Fails when none can be made. */
-  initMap(position: LatLng, ready: () => void, elementId?: string): unknown;
+  /** Creates the map at the position; `ready` runs once it is ready (at once without a map), `failed` when none can be made. */
+  initMap(position: LatLng, ready: () => void, failed: (error: unknown) => void): unknown;
   setControllerMap(flag: boolean): void;
   /** The recentre control: camera back on the driver, following him again. */
   centerCameraPosition(): void;

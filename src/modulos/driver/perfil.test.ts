@@ -60,6 +60,17 @@ describe('drawing', () => {
     expect(ratingText(rating)).toBe(shown);
   });
 
+  it.each([
+    [43, '4.5', '43', '4,50'],
+    ['abc', 'x', '-', '-'],
+    [null, { a: 1 }, '-', '-'],
+  ])('trips %j and rating %j show %s and %s, never raw', (totalFinishedTrip, rating, trips, shown) => {
+    Session.set('user', { nickname: 'N', totalFinishedTrip, rating });
+    updateDataDriver();
+    expect(document.getElementById('profileTotalTrips')?.textContent).toBe(trips);
+    expect(document.getElementById('profileRating')?.textContent).toBe(shown);
+  });
+
   it('a driver without a vehicle has an empty vehicle line; a vehicle reads brand model - plate', () => {
     expect(vehicleLine([])).toBe('');
     expect(vehicleLine({ brand: 'Chevrolet', model: 'Onix', plate: 'ABC1D23' })).toBe('Chevrolet Onix - ABC1D23');

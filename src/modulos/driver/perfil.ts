@@ -8,6 +8,7 @@ import { permissions } from '../../platform/permissions.ts';
 import { shell } from '../../platform/shell.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
+import { countOrUnknown, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Position } from '../../service/Position.ts';
@@ -81,9 +82,8 @@ export function updateDataDriver(): void {
   if (photo) photo.style.backgroundImage = driverPhotoBackground(user.profileImage);
   setText('profileNickname', user.nickname == null ? '' : String(user.nickname));
   setText('profileVehicle', vehicleLine(user.car));
-  setText('profileTotalTrips', user.totalFinishedTrip == null ? '-' : String(user.totalFinishedTrip));
-  const rating = ratingText(user.rating);
-  if (rating !== null) setText('profileRating', rating);
+  setText('profileTotalTrips', countOrUnknown(user.totalFinishedTrip));
+  setText('profileRating', ratingText(user.rating) ?? UNKNOWN_VALUE);
 }
 
 /** The stored driver with the refreshed fields of a `Driver/Find` answer's data. */

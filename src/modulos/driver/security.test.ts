@@ -5,7 +5,7 @@ import { Route } from '../../service/PathUrl.ts';
 import { removeAllToasts, toastTexts } from '../../service/Toast.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { callSecurity, dialNumber, doubleTap, reportEmergency, resetSecurity } from './security.ts';
+import { callSecurity, dialNumber, doubleTap, reportEmergency, resetSecurity, SENDING_ALERT } from './security.ts';
 
 let calls: ReturnType<typeof createFakePhone>;
 const ok = (message = 'Alerta enviado') => ({ status: true, data: null, message });
@@ -81,6 +81,29 @@ describe('direct alert', () => {
 });
 
 describe('panel', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['a reported emergency', () => reportEmergency(3)],
+    ['a direct alert', () => doubleTap()],
+  ])('%s shows at once that it is being sent, until the answer', async (_name, send) => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="preload-request"><span class="text-preload"></span></div>',
+    );
+    let answer!: (value: unknown) => void;
+    vi.spyOn(SupportController, 'sendAlertHelp').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }) as never,
+    );
+    const sent = send();
+    const strip = document.querySelector('.preload-request') as HTMLElement;
+    expect(strip.classList.contains('active')).toBe(true);
+    expect(strip.textContent).toBe(SENDING_ALERT);
+    answer(ok('Central avisada'));
+    await sent;
+    expect(strip.classList.contains('active')).toBe(false);
+  });
+
   it('confirms a report only on a true answer, sending the type as text', async () => {
     const send = vi.spyOn(SupportController, 'sendAlertHelp').mockResolvedValue(ok() as never);
     await reportEmergency(3);

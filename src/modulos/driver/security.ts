@@ -7,6 +7,7 @@ import { ConfigGeneral, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { removeAllToasts, toast } from '../../service/Toast.ts';
+import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 
@@ -16,6 +17,7 @@ export const REPORTED = 'Problema relatado para central';
 export const NO_SECURITY_NUMBER = 'Não foi possível fazer ligação de segurança';
 export const CALL_FAILED = 'Ops... não foi possível fazer a ligação';
 export const ALERT_FAILED = 'Não foi possível enviar o alerta de segurança';
+export const SENDING_ALERT = 'Enviando alerta de segurança';
 const BUTTON = '#btnSecurityDriver';
 
 let hintTimer: ReturnType<typeof setTimeout> | null = null;
@@ -77,6 +79,14 @@ function alertFailed(answer: unknown): void {
 
 const accepted = (answer: unknown) => isRecord(answer) && answer.status === true;
 
+/** An alert the driver waits on: said at once on the status strip, which clears when the server has answered. */
+async function sendAlertShown(typeId?: unknown): Promise<unknown> {
+  PreloadRequest.progress(SENDING_ALERT);
+  const answer = await sendAlert(typeId);
+  PreloadRequest.clear();
+  return answer;
+}
+
 export function showOptionSecurityDriver(): void {
   Route.startClassesInComponent([{ component: '.container-option-security', class: 'active' }], () =>
     elements.removeClass('.container-option-security', 'active'),
@@ -108,7 +118,7 @@ export async function doubleTap(event?: Event): Promise<void> {
   }
   if (isPending()) return;
   elements.addClass(BUTTON, 'active');
-  const answer = await sendAlert();
+  const answer = await sendAlertShown();
   elements.removeClass(BUTTON, 'active');
   if (accepted(answer)) toast(isRecord(answer) ? answer.message : '', 4000);
   else alertFailed(answer);
@@ -119,10 +129,10 @@ async function phoneButton(): Promise<void> {
   await callSecurity();
 }
 
-/** A reported emergency: the panel closes at once; the confirmation waits for the server's yes. */
+/** A reported emergency: the panel closes at once and the sending shows; the confirmation waits for the server's yes. */
 export async function reportEmergency(typeId: unknown): Promise<void> {
   Route.backPage();
-  const answer = await sendAlert(typeId);
+  const answer = await sendAlertShown(typeId);
   if (accepted(answer)) toast(REPORTED, 3000);
   else alertFailed(answer);
 }

@@ -211,7 +211,7 @@ describe('back', () => {
     vi.spyOn(DriverController.prototype, 'register').mockImplementation(answer as never);
     $<HTMLSelectElement>('#cityWork').innerHTML = '<option value="2">Campinas</option>';
     $<HTMLSelectElement>('#cityWork').value = '2';
-    $<HTMLInputElement>('#password').value = 'x y';
+    $<HTMLInputElement>('#signupPassword').value = 'x y';
     formPass();
     formPass();
     await settle();
@@ -219,7 +219,7 @@ describe('back', () => {
     expect(shown()).toEqual(['#stepCity']);
     expect(signupState().isRegistered).toBe(false);
     expect($<HTMLSelectElement>('#cityWork').value).toBe('2');
-    expect($<HTMLInputElement>('#password').value).toBe('x y');
+    expect($<HTMLInputElement>('#signupPassword').value).toBe('x y');
     goBackStep();
     expect(shown()).toEqual(['#stepSafety']);
   });
@@ -377,7 +377,7 @@ describe('profile photo and terms', () => {
     const started = setup();
     await vi.advanceTimersByTimeAsync(300);
     await started;
-    const src = $<HTMLIFrameElement>('#termsOfUse').getAttribute('src');
+    const src = $<HTMLIFrameElement>('#signupTermsOfUse').getAttribute('src');
     if (address === null) expect(src).toBeNull();
     else if (address === 'viewer') {
       expect(src).toContain(encodeURIComponent('https://cdn.example.com/terms.pdf?v=2&lang=pt'));
@@ -410,7 +410,7 @@ describe('the automatic sign-in', () => {
     vi.spyOn(DriverController.prototype, 'register').mockResolvedValue({ status: true } as Json);
     await selectTypeDriver('1');
     await settle();
-    $<HTMLInputElement>('#password').value = 'segredo';
+    $<HTMLInputElement>('#signupPassword').value = 'segredo';
     $<HTMLInputElement>('#repassowrd').value = 'segredo';
     $('#btnSafety').click();
     await settle();
@@ -457,7 +457,7 @@ describe('checks while typing', () => {
 
   it('a failed e-mail check hides the spinner and the e-mail stays not free', async () => {
     vi.spyOn(DriverController.prototype, 'checkEmail').mockRejectedValue(new Error('timeout'));
-    $<HTMLInputElement>('#email').dispatchEvent(new Event('blur'));
+    $<HTMLInputElement>('#signupEmail').dispatchEvent(new Event('blur'));
     expect($('#preloadLogin').classList.contains('active')).toBe(true);
     await settle();
     expect($('#preloadLogin').classList.contains('active')).toBe(false);
@@ -470,8 +470,8 @@ describe('checks while typing', () => {
     vi.spyOn(DriverController.prototype, 'checkEmail')
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
-    $<HTMLInputElement>('#email').dispatchEvent(new Event('blur'));
-    $<HTMLInputElement>('#email').dispatchEvent(new Event('blur'));
+    $<HTMLInputElement>('#signupEmail').dispatchEvent(new Event('blur'));
+    $<HTMLInputElement>('#signupEmail').dispatchEvent(new Event('blur'));
     second.resolve({ status: false });
     first.resolve({ status: true });
     await settle();
@@ -491,8 +491,8 @@ describe('checks while typing', () => {
     const code = vi
       .spyOn(DriverController.prototype, 'sendConfirmationCode')
       .mockResolvedValue({ status: true } as Json);
-    $<HTMLInputElement>('#email').value = 'maria@example.com';
-    $<HTMLInputElement>('#email').dispatchEvent(new Event('blur'));
+    $<HTMLInputElement>('#signupEmail').value = 'maria@example.com';
+    $<HTMLInputElement>('#signupEmail').dispatchEvent(new Event('blur'));
     await settle();
     for (const [id, text] of [
       ['#name', ' Maria da Silva'],

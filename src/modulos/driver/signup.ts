@@ -605,7 +605,7 @@ export async function signInRegistered(): Promise<void> {
     // what was typed is not kept once the driver is signed in
     state.dataDriver = newDataDriver();
     state.confirmationCode = '';
-    for (const id of ['#password', '#repassowrd']) {
+    for (const id of ['#signupPassword', '#repassowrd']) {
       const field = $<HTMLInputElement>(id);
       if (field) field.value = '';
     }
@@ -625,7 +625,7 @@ export async function signInRegistered(): Promise<void> {
 
 /** The first empty one of name, CPF, e-mail and phone gets the focus. */
 export function isCompletePersonalData(): boolean {
-  for (const id of ['#name', '#cpf', '#email', '#phone']) {
+  for (const id of ['#name', '#cpf', '#signupEmail', '#phone']) {
     const field = $<HTMLInputElement>(id);
     if (field && field.value === '') {
       field.focus();
@@ -644,7 +644,7 @@ function passPersonalData(): void {
   driver.phone = value('#phone');
   driver.document = value('#cpf');
   driver.gender = value('#gender');
-  driver.email = value('#email');
+  driver.email = value('#signupEmail');
   if (!validateFormPersonalData(state.dataDriver)) return;
   if (state.validateNumber) {
     state.driverController.sendConfirmationCode(driver.phone).catch(() => {});
@@ -668,7 +668,7 @@ async function checkCpf(): Promise<void> {
 }
 
 async function checkEmail(): Promise<void> {
-  const email = value('#email');
+  const email = value('#signupEmail');
   const check = ++state.emailChecks;
   const current = state;
   // a changed e-mail is not free until its check answers so
@@ -705,7 +705,7 @@ function bindCodeBoxes(): void {
 }
 
 function passSafety(): void {
-  state.dataDriver.driver.password = value('#password');
+  state.dataDriver.driver.password = value('#signupPassword');
   if (verifyPassword(state.dataDriver, value('#repassowrd'))) formPass();
 }
 
@@ -912,7 +912,7 @@ async function loadCatalogue(): Promise<void> {
 }
 
 function fillTerms(): void {
-  const frame = $<HTMLIFrameElement>('#termsOfUse');
+  const frame = $<HTMLIFrameElement>('#signupTermsOfUse');
   if (!frame) return;
   const address = termsAddress(ConfigGeneral().get('driver_terms_of_use'));
   if (address) frame.src = address;
@@ -931,7 +931,7 @@ function bindScreen(): void {
   Mask.setMaskPhone('#phone');
   const cpf = $<HTMLInputElement>('#cpf');
   if (cpf) bindEvent(cpf, 'blur', () => checkCpf());
-  const email = $<HTMLInputElement>('#email');
+  const email = $<HTMLInputElement>('#signupEmail');
   if (email) {
     bindEvent(email, 'blur', () => checkEmail());
     bindEvent(email, 'focus', () => {

@@ -5,6 +5,7 @@ import menuFragment from '../../../www/views/menu/mainDriver.html?raw';
 import blockedFragment from '../../../www/views/modal/modalBlocked.html?raw';
 import splashFragment from '../../../www/views/splash/index.html?raw';
 import { TripController } from '../../controllers/TripController.ts';
+import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { clearDataTrip, resetTripEnd } from '../trip/tripEnd.ts';
@@ -371,6 +372,29 @@ describe('failures and retries', () => {
     expect(RETRY_MAX_MS).toBe(30_000);
   });
 
+  it.each<[string, (data: Record<string, unknown>) => void]>([
+    ['without statistics', (data) => delete data.statistics],
+    ['statistics of a wrong type', (data) => (data.statistics = 'abc')],
+    ['without config', (data) => delete data.config],
+  ])('an answer %s shows no success and leaves the splash', async (_name, spoil) => {
+    const data = findData();
+    spoil(data);
+    server.routes.set('Driver/Find', () => ok(data));
+    PreloadRequest.progress('Atualizando informações');
+    updateTripDriver();
+    await flush();
+    expect(text('.text-preload')).toBe('Atualizando informações');
+    expect($('.container-splash').classList.contains('active')).toBe(true);
+  });
+
+  it('a running trip keeps its progress text on the strip rather than the success', async () => {
+    server.routes.set('Driver/Find', () => ok(findData({ trip: { tripReference: 'T1', tripCallTypeId: '1' } })));
+    server.routes.set('Trip/Get', () => 'drop');
+    await updateTripDriver();
+    await flush();
+    expect(text('.text-preload')).toBe('Buscando dados da viagem');
+  });
+
   it('a call made while the request is in flight gets one more attempt after it', async () => {
     server.routes.set('Driver/Find', () => 'hold');
     const first = vi.fn();
@@ -448,17 +472,19 @@ describe('layouts', () => {
 
 describe('registration check and the end of an offer', () => {
   it.each([
-    ['1', true],
-    [1, true],
-    [4, false],
-  ])('registration status %j passes: %s', async (id, passes) => {
-    server.routes.set('Driver/FindWithPendencies', () =>
-      ok({
-        driverRegisterStatusId: id,
-        driverRegisterStatus: { description: 'Em análise' },
-        reasons: [{ type: 'CNH' }],
-      }),
-    );
+    ['1', true, true],
+    [1, true, true],
+    [4, true, false],
+    [3, false, false],
+  ])('registration status %j (answer status %s) passes: %s', async (id, status, passes) => {
+    const data = {
+      driverRegisterStatusId: id,
+      driverRegisterStatus: { description: 'Em análise' },
+      reasons: [{ type: 'CNH' }],
+    };
+    server.routes.set('Driver/FindWithPendencies', () => ({
+      json: { status, data, message: status ? '' : 'Bloqueado' },
+    }));
     const outcome = await checkStatusDriver(501, true).then(
       () => 'passed',
       () => 'refused',

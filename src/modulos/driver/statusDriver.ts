@@ -189,7 +189,7 @@ export function resetRefresh(): void {
 function applyAnswer(answer: ApiResponse<DriverState>): void {
   const data = answer.data;
   if (!isRecord(data)) throw new Error('answer without data');
-  PreloadRequest.success('Informações atualizadas');
+  const strip = PreloadRequest.writes;
   release(flight.waiters);
   if (!isRecord(data.config)) throw new Error('answer without config');
   Session.set('configLocation', data.config);
@@ -210,6 +210,8 @@ function applyAnswer(answer: ApiResponse<DriverState>): void {
   checkLayoutLite();
   checkAppV2();
   hideSplash();
+  // shown once the answer is applied; a step that has put its own text on the strip since keeps it
+  if (PreloadRequest.writes === strip) PreloadRequest.success('Informações atualizadas');
 }
 
 let splashTimer: ReturnType<typeof setTimeout> | null = null;

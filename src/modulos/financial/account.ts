@@ -2,7 +2,7 @@ import { BalanceController } from '../../controllers/BalanceController.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
-import { centsText, toCents } from '../../service/formatValue.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { PreloaderCustomer } from '../../utils/PreloaderCustomer.ts';
@@ -16,9 +16,9 @@ const LEGEND = '.modal-info-extract';
 
 const elements = new ElementProperty();
 
-/** The currency symbol and the money text without a blank: "R$350,25", "R$-12,50". */
+/** The currency symbol and the money text without a blank: "R$350,25", "R$-12,50"; "-" when unreadable. */
 export function balanceText(amount: unknown): string {
-  return CityConfig.getTypeCoin() + centsText(toCents(amount) ?? 0);
+  return moneyOrUnknown(amount, CityConfig.getTypeCoin());
 }
 
 function drawTypes(types: unknown[]): void {
@@ -104,4 +104,6 @@ export function visit(): void {
 
 export function setup(): void {
   viewController.setObserver(VIEW, visit);
+  // a return to the screen is a visit too: the balance after a withdrawal
+  viewController.onResume(VIEW, visit);
 }

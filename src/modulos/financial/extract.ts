@@ -2,7 +2,7 @@ import { BalanceController, type BalanceFlow, type BalanceTransaction } from '..
 import { isRecord } from '../../service/ApiResponse.ts';
 import type { AbortableRequest } from '../../service/ConnectionServer.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
-import { centsText, toCents } from '../../service/formatValue.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { PaginateService } from '../../service/PaginateService.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -17,7 +17,7 @@ const elements = new ElementProperty();
 
 const orUninformed = (value: unknown) =>
   value === undefined || value === null || String(value).trim() === '' ? 'Não informado' : String(value);
-const money = (value: unknown) => centsText(toCents(value) ?? 0);
+const money = (value: unknown) => moneyOrUnknown(value);
 
 /** The visit on screen: its paging and the later page being fetched, if any. */
 let current: { request: AbortableRequest | null; left: boolean } | null = null;

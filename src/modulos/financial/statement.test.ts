@@ -3,15 +3,20 @@ import { Route } from '../../service/PathUrl.ts';
 import { pages, resetFramework, viewController } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { openExtract } from './account.ts';
+import { VIEW as ACCOUNT, balanceText, openExtract, setup as setupAccount } from './account.ts';
 import { visit as visitStatement } from './extract.ts';
 import { checkPeriod, flowOf, viewExtract, visit as visitFilter } from './filterExtract.ts';
 import { transactionRenderer } from './transactionRow.ts';
 
-const { driverTransactions } = vi.hoisted(() => ({ driverTransactions: vi.fn() }));
+const { driverTransactions, lastDriverTransactions } = vi.hoisted(() => ({
+  driverTransactions: vi.fn(),
+  lastDriverTransactions: vi.fn(),
+}));
 vi.mock('../../controllers/BalanceController.ts', () => ({
   BalanceController: class {
     driverTransactions = driverTransactions;
+    lastDriverTransactions = lastDriverTransactions;
+    getTypes = async () => ({ status: true, data: [], message: '' });
   },
 }));
 
@@ -65,6 +70,40 @@ describe('rows', () => {
     expect(first.querySelector('img')).toBeNull();
     expect((first.querySelector('.transaction-dot') as HTMLElement).style.backgroundColor).not.toContain('url');
     expect(second.querySelector('.transaction-value')?.textContent).toBe('1.234,50');
+  });
+
+  it('an unreadable value is shown as "-", not as zero', () => {
+    const list = document.createElement('ul');
+    transactionRenderer()(row('', 'abc'), list);
+    expect(list.querySelector('.transaction-value')?.textContent).toBe('-');
+  });
+});
+
+describe('the account balance', () => {
+  it('is read again when the driver comes back to the screen, as after a withdrawal', async () => {
+    document.body.innerHTML = '<span id="accountBalance"></span><ul id="listLastTransactions"></ul>';
+    const answer = (balance: string) => ({
+      status: true,
+      message: '',
+      data: { balance: { balance }, transactions: [] },
+    });
+    lastDriverTransactions.mockResolvedValueOnce(answer('100.00')).mockResolvedValueOnce(answer('40.00'));
+    setupAccount();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.getElementById('accountBalance')?.textContent).toBe('R$100,00');
+    viewController.goBack(ACCOUNT);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('accountBalance')?.textContent).toBe('R$40,00');
+  });
+
+  it.each([
+    ['350.25', 'R$350,25'],
+    ['-12.5', 'R$-12,50'],
+    [undefined, '-'],
+    ['abc', '-'],
+    [null, '-'],
+  ])('%j shows %s', (amount, shown) => {
+    expect(balanceText(amount)).toBe(shown);
   });
 });
 
@@ -190,7 +229,8 @@ describe('the statement', () => {
     });
     expect(document.getElementById('extractName')?.textContent).toBe('Não informado');
     expect(document.getElementById('extractBalanceCurrent')?.textContent).toBe('350,25');
-    expect(document.getElementById('extractBlocked')?.textContent).toBe('0,00');
+    // an amount the answer does not give is unknown, not zero
+    expect(document.getElementById('extractBlocked')?.textContent).toBe('-');
     expect(document.getElementById('extractDebit')?.textContent).toBe('-2,50');
     scrollToEnd(list);
     scrollToEnd(list);
@@ -233,6 +273,14 @@ describe('the statement', () => {
     scrollToEnd(list);
     expect(driverTransactions).toHaveBeenCalledTimes(2);
     expect(driverTransactions.mock.calls.map((call) => call[2])).toEqual([2, 2]);
+  });
+
+  it('an unreadable balance shows "-" in the header and the footer, never "0,00"', () => {
+    statementPage();
+    visitStatement({ driverInfo: { balance: 'abc', total_credit: null }, transactions: [], paginate: {} });
+    for (const id of ['extractBalance', 'extractBalanceCurrent', 'extractCredit']) {
+      expect(document.getElementById(id)?.textContent).toBe('-');
+    }
   });
 
   it('Back returns to the filter and empties the list', () => {

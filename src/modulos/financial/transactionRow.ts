@@ -1,5 +1,5 @@
 import type { BalanceTransaction } from '../../controllers/BalanceController.ts';
-import { centsText, toCents } from '../../service/formatValue.ts';
+import { centsText, toCents, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 
 export type RowRenderer = (transaction: BalanceTransaction, list: HTMLElement) => void;
 
@@ -37,9 +37,9 @@ export function transactionRenderer(): RowRenderer {
     summary.className = 'transaction-summary';
     summary.textContent = textOf(transaction?.summary);
     const value = document.createElement('span');
-    const cents = toCents(transaction?.value) ?? 0;
-    value.className = cents < 0 ? 'transaction-value negative' : 'transaction-value';
-    value.textContent = centsText(cents);
+    const cents = toCents(transaction?.value);
+    value.className = cents !== null && cents < 0 ? 'transaction-value negative' : 'transaction-value';
+    value.textContent = cents === null ? UNKNOWN_VALUE : centsText(cents);
     row.append(dot, date, summary, value);
     list.appendChild(row);
   };

@@ -7,7 +7,7 @@ import { CityConfig } from '../../service/CityConfig.ts';
 import { CodeSecurity } from '../../service/CodeSecurity.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
 import { EventTouche } from '../../service/EventTouche.ts';
-import { centsText, toCents } from '../../service/formatValue.ts';
+import { centsText, moneyOrUnknown, toCents } from '../../service/formatValue.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -118,7 +118,7 @@ export function loadAccount(state: Opening | null = opening): Promise<void> {
         'transferenceAccountLine',
         [data.agency, data.op, data.numberAccount, data.numberAccountDigit].map(part).join(' '),
       );
-      setText('transferenceBalance', CityConfig.getTypeCoin() + centsText(state.balance));
+      setText('transferenceBalance', moneyOrUnknown(data.balance, CityConfig.getTypeCoin()));
       // the whole balance, above the typing cap when it is larger
       const amount = amountField();
       if (amount) amount.value = centsText(state.balance);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from '../../../www/views/map/heat.html?raw';
 import { DynamicController } from '../../controllers/DynamicController.ts';
 import { createFakeMapPlatform, type FakeMapPlatform, setMapPlatform } from '../../platform/map.ts';
+import { Route } from '../../service/PathUrl.ts';
 import { MAP_FALLBACK_CENTER } from '../../utils/Host.ts';
 import { Session } from '../../utils/Session.ts';
 import { heatState, visit } from './heat.ts';
@@ -71,6 +72,28 @@ describe('heat map', () => {
     await flush();
     expect(live()).toHaveLength(0);
     expect(item('placesMoreTripsDayAgo').classList.contains('active')).toBe(true);
+  });
+
+  it('a map that cannot be made still binds the back arrow and the data-set choices', async () => {
+    setMapPlatform({
+      ...platform,
+      create: () => {
+        throw new Error('no map');
+      },
+    });
+    const back = vi.spyOn(Route, 'backPage').mockImplementation(() => {});
+    const chosen = vi
+      .spyOn(DynamicController, 'placesMoreTripsDayAgo')
+      .mockResolvedValue({ status: true, data: places(1), message: '' });
+    visit();
+    await flush();
+    document.getElementById('backPageHeatMap')?.click();
+    expect(back).toHaveBeenCalledOnce();
+    item('placesMoreTripsDayAgo').click();
+    await flush();
+    expect(chosen).toHaveBeenCalledOnce();
+    expect(item('placesMoreTripsDayAgo').classList.contains('active')).toBe(true);
+    expect(document.querySelector('.preload-heat-map')?.classList.contains('active')).toBe(false);
   });
 
   it('a second visit removes the first map and its circles before making a new one', async () => {

@@ -136,6 +136,8 @@ export function visit(): void {
   heatState.map?.remove();
   heatState.map = null;
   spinner(false);
+  // bound before the map, so a map that cannot be made still leaves the way back and the choices
+  bindControls();
   const position = storedPosition();
   withMapPlatform((platform) => {
     if (visitNumber !== heatState.visit) return;
@@ -150,7 +152,6 @@ export function visit(): void {
       console.error('heat map', error);
       return;
     }
-    bindControls();
     heatState.map.setMyLocationEnabled(true);
     if (position) loadDataSet(FIRST, () => markActive(FIRST));
   });

@@ -196,8 +196,7 @@ export function renderCustomers(trip: unknown): void {
     return item;
   });
   byId('listCustomerRide')?.replaceChildren(...entries);
-  let total = 0;
-  for (const _rider of riders) total += price;
+  const total = price === null ? null : riders.reduce((sum) => sum + price, 0);
   const each = byId('valueTravelByCustomer');
   if (each) each.textContent = `${moneyText(price)}/por passageiro`;
   const sum = byId('totalAccumulateTravel');

@@ -8,7 +8,7 @@ import { pages } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { resetDetails } from '../travel/details.ts';
-import { createItemsList, onVisit, updateListsRoutes } from './index.ts';
+import { createItemsList, LIST_FAILURE, onVisit, updateListsRoutes } from './index.ts';
 
 const route = (fields: Partial<SharedRoute> = {}): SharedRoute => ({
   id: 7,
@@ -82,6 +82,15 @@ describe('list entries', () => {
     expect(entry.querySelector('.route-confirmed')?.textContent).toBe('4Confirmados');
   });
 
+  it('a route without its length, duration or price shows "-" for each, never zero', () => {
+    const [entry] = createItemsList(
+      [route({ estimatedDistance: undefined as never, estimatedTime: 'abc' as never, price: null as never })],
+      'open-detail-travel',
+    );
+    expect(entry.querySelector('.route-length')?.textContent).toBe('-km - - minutos');
+    expect([...entry.querySelectorAll('.route-value-line')].map((line) => line.textContent)).toEqual(['Pessoa-']);
+  });
+
   it.each([
     [null, ''],
     [{ active: false }, 'no-active'],
@@ -89,6 +98,7 @@ describe('list entries', () => {
     [{ active: '0' }, 'no-active'],
     [{ active: true }, 'active'],
     [{ active: '1' }, 'active'],
+    [{}, ''],
   ])('driverAccept %j gives the state class "%s"', (driverAccept, state) => {
     const [entry] = createItemsList([route({ driverAccept: driverAccept as never })], 'open-detail-travel');
     expect(entry.className).toBe(['open-detail-travel', state].filter(Boolean).join(' '));
@@ -131,12 +141,26 @@ describe('lists', () => {
     expect(released().querySelectorAll('li')).toHaveLength(1);
   });
 
-  it('without a stored position no Route/Get is sent and the list stays', async () => {
+  it('without a stored position no Route/Get is sent and the list ends its spinner with the failure text', async () => {
     Session.delete('lastPosition');
     await updateListsRoutes();
     expect(get).not.toHaveBeenCalled();
-    expect(newList().childNodes).toHaveLength(0);
+    expect(newList().textContent).toBe(LIST_FAILURE);
     expect(accepted).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['no answer', () => get.mockRejectedValue(new Error('drop'))],
+    ['a refusal', () => get.mockResolvedValue(refused() as never)],
+    ['data that is no list', () => get.mockResolvedValue(ok('abc') as never)],
+  ])('a list never filled ends its spinner on %s', async (_name, arrange) => {
+    arrange();
+    accepted.mockRejectedValue(new Error('drop'));
+    offered.mockResolvedValue(ok(null) as never);
+    await updateListsRoutes();
+    expect(newList().textContent).toBe(LIST_FAILURE);
+    expect(released().textContent).toBe(LIST_FAILURE);
+    expect(document.getElementById('listOffers')?.textContent).toBe(LIST_FAILURE);
   });
 
   it('a tab change selects it and reloads all three lists; the tab stays on the next visit', async () => {

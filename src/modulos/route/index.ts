@@ -9,7 +9,7 @@ import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { amountOf, kmOf, minutesOf, moneyText, mountDataTripSelected, openDetail } from '../travel/details.ts';
+import { kmOf, minutesOf, moneyText, mountDataTripSelected, openDetail } from '../travel/details.ts';
 import { updateMyListTrips } from './offer.ts';
 
 export const VIEW = 'routes-index';
@@ -17,6 +17,7 @@ export const NEW_LIST = '.mount-list-routes';
 export const RELEASED_LIST = '.mount-list-routes-available';
 export const OFFERS_LIST = '#listOffers';
 export const INTEREST_TITLE = 'Tem interesse nessa rota ?';
+export const LIST_FAILURE = 'Não foi possível carregar as rotas';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
@@ -26,10 +27,13 @@ export function looselyFalse(value: unknown): boolean {
   return value === false || value === 0 || value === '0' || value === '' || value === null || value === undefined;
 }
 
-/** The entry's state class: none without `driverAccept`, "no-active" while awaiting release, else "active". */
+/**
+ * The entry's state class: none without `driverAccept` (or without its `active`), "no-active" while awaiting
+ * release, else "active".
+ */
 export function stateClass(route: Pick<SharedRoute, 'driverAccept'>): string {
   const accept = route.driverAccept as { active?: unknown } | null | undefined;
-  if (accept === null || accept === undefined || typeof accept !== 'object') return '';
+  if (accept === null || accept === undefined || typeof accept !== 'object' || accept.active === undefined) return '';
   return looselyFalse(accept.active) ? 'no-active' : 'active';
 }
 
@@ -86,7 +90,7 @@ export function createItemsList(routes: SharedRoute[], entryClass: string): HTML
       values.append(line);
     }
     const person = element('p', 'route-value-line');
-    person.append(element('span', '', 'Pessoa'), element('span', '', moneyText(amountOf(route.price))));
+    person.append(element('span', '', 'Pessoa'), element('span', '', moneyText(route.price)));
     values.append(person);
     entry.append(description, values);
     return entry;
@@ -96,6 +100,12 @@ export function createItemsList(routes: SharedRoute[], entryClass: string): HTML
 /** A list's content: a blank and its entries (an empty answer: blank, no spinner). */
 export function fillList(list: Element | null, entries: HTMLElement[]): void {
   list?.replaceChildren(document.createTextNode(' '), ...entries);
+}
+
+/** A read that failed or could not be used: a list still waiting gets the failure text; a filled one stays. */
+export function failList(list: Element | null): void {
+  if (!list || list.childNodes.length > 0) return;
+  list.replaceChildren(element('li', 'route-list-failure', LIST_FAILURE));
 }
 
 function lists(selector: string): HTMLElement[] {
@@ -115,18 +125,27 @@ function bindEntries(entries: HTMLElement[], open: (route: SharedRoute) => void)
 
 /** "Novas ofertas": routes near the last position; no position, no request. */
 export function updateNewRoutes(): Promise<void> {
+  const failed = () => {
+    for (const list of lists(NEW_LIST)) failList(list);
+  };
   const position = toPoint(Session.get('lastPosition'));
-  if (!position) return Promise.resolve();
+  if (!position) {
+    failed();
+    return Promise.resolve();
+  }
   return RouteController.get(position)
     .then((answer) => {
-      if (answer?.status !== true || !Array.isArray(answer.data)) return;
+      if (answer?.status !== true || !Array.isArray(answer.data)) {
+        failed();
+        return;
+      }
       for (const list of lists(NEW_LIST)) {
         const entries = createItemsList(answer.data, 'open-detail-travel');
         bindEntries(entries, openInterest);
         fillList(list, entries);
       }
     })
-    .catch(() => {});
+    .catch(failed);
 }
 
 /** "Liberadas": refused turns the list blank. */
@@ -137,14 +156,19 @@ export function updateReleasedRoutes(): Promise<void> {
         for (const list of lists(RELEASED_LIST)) fillList(list, []);
         return;
       }
-      if (answer?.status !== true || !Array.isArray(answer.data)) return;
+      if (answer?.status !== true || !Array.isArray(answer.data)) {
+        for (const list of lists(RELEASED_LIST)) failList(list);
+        return;
+      }
       for (const list of lists(RELEASED_LIST)) {
         const entries = createItemsList(answer.data, 'open-detail-travel-available');
         bindEntries(entries, openReleased);
         fillList(list, entries);
       }
     })
-    .catch(() => {});
+    .catch(() => {
+      for (const list of lists(RELEASED_LIST)) failList(list);
+    });
 }
 
 /** The three lists, side by side. */

@@ -20,7 +20,7 @@ import {
   ROUTES_OVERLAY,
   stopText,
 } from '../travel/details.ts';
-import { createItemsList, fillList, OFFERS_LIST, updateListsRoutes } from './index.ts';
+import { createItemsList, failList, fillList, OFFERS_LIST, updateListsRoutes } from './index.ts';
 
 export const CANCEL_TITLE = 'Deseja cancelar a viagem';
 const CANCEL_REASON = 4;
@@ -58,8 +58,11 @@ export function scheduleFields(moment: Date): { date: string; time: string } {
 export function updateMyListTrips(): Promise<void> {
   return DriverRideController.offered()
     .then((answer) => {
-      if (!Array.isArray(answer?.data)) return;
       const list = document.getElementById(OFFERS_LIST.slice(1));
+      if (!Array.isArray(answer?.data)) {
+        failList(list);
+        return;
+      }
       const entries = createItemsList(answer.data, 'open-detail-travel-offer');
       for (const entry of entries) {
         const route = (entry as HTMLElement & { route?: SharedRoute }).route;
@@ -67,7 +70,7 @@ export function updateMyListTrips(): Promise<void> {
       }
       fillList(list, entries);
     })
-    .catch(() => {});
+    .catch(() => failList(document.getElementById(OFFERS_LIST.slice(1))));
 }
 
 let opening = 0;

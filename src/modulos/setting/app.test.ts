@@ -40,7 +40,7 @@ it.each([
 });
 
 describe('payment forms', () => {
-  const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#listPaymentForms input')];
+  const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#settingListPaymentForms input')];
 
   it('ticks the chosen, locks the imposed, skips unknown ids and saves the ticked ones', async () => {
     vi.spyOn(TripPaymentFormController, 'getList').mockResolvedValue(
@@ -58,7 +58,7 @@ describe('payment forms', () => {
     );
     await startPaymentForms();
     expect(boxes().map((box) => box.checked)).toEqual([true, false, true]);
-    expect(document.querySelector('#listPaymentForms b')).toBeNull();
+    expect(document.querySelector('#settingListPaymentForms b')).toBeNull();
     boxes()[2].click();
     expect(boxes()[2].checked).toBe(true);
     expect(document.querySelector('.row-payment-form.required .tag-required')?.textContent).toBe('Obrigatório');

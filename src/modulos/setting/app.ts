@@ -236,13 +236,13 @@ export async function startPaymentForms(): Promise<void> {
     // an imposed form cannot be unticked
     bindEvent(box, 'click', (event) => event.preventDefault());
   }
-  elements.getElement('#listPaymentForms', (list) => list.replaceChildren(...rows.values()));
+  elements.getElement('#settingListPaymentForms', (list) => list.replaceChildren(...rows.values()));
 }
 
 /** Sends the ticked forms; a failed or refused save shows an error. */
 export async function savePaymentForms(): Promise<void> {
   const ids = elements
-    .getElements<HTMLInputElement>('#listPaymentForms')
+    .getElements<HTMLInputElement>('#settingListPaymentForms')
     .flatMap((list) => Array.from(list.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')))
     .filter((box) => box.checked)
     .map((box) => box.value);

@@ -7,6 +7,7 @@ import { RideController } from '../../controllers/RideController.ts';
 import type { RouteTripItemType, RouteWayPoint, SharedRoute } from '../../controllers/RouteController.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
+import { UNKNOWN_VALUE } from '../../service/formatValue.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { pages } from '../../utils/controller.ts';
@@ -40,30 +41,34 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-/** A number or a numeric text as a number; anything else 0. */
-export function amountOf(value: unknown): number {
+/** A number or a numeric text as a number; null when absent or unreadable. */
+export function amountOf(value: unknown): number | null {
   const parsed = typeof value === 'number' ? value : Number.parseFloat(text(value));
-  return Number.isFinite(parsed) ? parsed : 0;
+  return Number.isFinite(parsed) ? parsed : null;
 }
 
-/** The city's currency, a blank and the amount as money. */
+/** The city's currency, a blank and the amount as money; "-" for an unknown amount. */
 export function moneyText(value: unknown): string {
-  return `${CityConfig.getTypeCoin()} ${Mask.maskMoney(amountOf(value))}`;
+  const amount = amountOf(value);
+  return amount === null ? UNKNOWN_VALUE : `${CityConfig.getTypeCoin()} ${Mask.maskMoney(amount)}`;
 }
 
-/** Whole minutes of a duration in seconds (cut). */
-export function minutesOf(seconds: unknown): number {
-  return Math.trunc(amountOf(seconds) / 60);
+/** Whole minutes of a duration in seconds (cut); "-" when unknown. */
+export function minutesOf(seconds: unknown): string {
+  const amount = amountOf(seconds);
+  return amount === null ? UNKNOWN_VALUE : String(Math.trunc(amount / 60));
 }
 
-/** Whole kilometres of a length in metres (cut). */
-export function kmOf(metres: unknown): number {
-  return Math.trunc(amountOf(metres) / 1000);
+/** Whole kilometres of a length in metres (cut); "-" when unknown. */
+export function kmOf(metres: unknown): string {
+  const amount = amountOf(metres);
+  return amount === null ? UNKNOWN_VALUE : String(Math.trunc(amount / 1000));
 }
 
-/** Kilometres as a plain decimal number, not cut (12345 m → "12.345"). */
+/** Kilometres as a plain decimal number, not cut (12345 m → "12.345"); "-" when unknown. */
 export function kmExact(metres: unknown): string {
-  return String(amountOf(metres) / 1000);
+  const amount = amountOf(metres);
+  return amount === null ? UNKNOWN_VALUE : String(amount / 1000);
 }
 
 /** "tag (address)". */
@@ -110,7 +115,7 @@ function fillLines(id: string, lines: string[]): void {
 export function fillHeading(route: Pick<SharedRoute, 'name' | 'estimatedTime' | 'estimatedDistance'>): void {
   for (const element of all('.container-travel-detail .name-route')) element.textContent = text(route.name);
   for (const element of all('.container-travel-detail .duration-trip'))
-    element.textContent = String(minutesOf(route.estimatedTime));
+    element.textContent = minutesOf(route.estimatedTime);
   for (const element of all('.container-travel-detail .distance-trip'))
     element.textContent = kmExact(route.estimatedDistance);
   for (const element of all('.container-travel-detail .about-route')) element.textContent = TEXTS.about;

@@ -327,6 +327,24 @@ describe('the map start', () => {
     expect(calls).toBeLessThan(10);
   });
 
+  it('a map that cannot be created shows the location dialog; the ready steps run once a retry makes one', async () => {
+    map.initMap.mockImplementationOnce((_position, _ready, failed: (error: unknown) => void) =>
+      failed(new Error('no map')),
+    );
+    startHome();
+    await flush();
+    expect(dialogs().filter((call) => call[1] === LOCATION_DIALOG_TITLE)).toHaveLength(1);
+    expect(position.getPositionDriver).not.toHaveBeenCalled();
+    closeDialog();
+    await flush();
+    for (const resume of resumes) resume();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(map.initMap).toHaveBeenCalledTimes(2);
+    expect(position.getPositionDriver).toHaveBeenCalledOnce();
+    expect(returns.initEventReturn).toHaveBeenCalledOnce();
+    expect(hooks.updateRoute).toHaveBeenCalledOnce();
+  });
+
   it('when the settings page cannot open, the retries back off to 30 s', async () => {
     position.getCurrentMap.mockRejectedValue('GPS desativado');
     settings.fail = true;

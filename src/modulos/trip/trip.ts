@@ -15,6 +15,7 @@ import { EventTouche } from '../../service/EventTouche.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Host, locationSocketAddress, NAME_PROJECT, socketEndpoint } from '../../utils/Host.ts';
+import { NetworkConnection } from '../../utils/NetworkConnection.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
@@ -337,7 +338,7 @@ export function initMapPosition(): void {
   current_.position.getCurrentMap().then((position) => {
     getConfigByCity(position);
     try {
-      current_.mapService.initMap(position, () => mapReady(position));
+      current_.mapService.initMap(position, () => mapReady(position), mapStartFailed);
     } catch (error) {
       mapStartFailed(error);
     }
@@ -409,15 +410,23 @@ export function verifyConnectionNetwork(): void {
     return;
   }
   socket.on('connect', () => {
+    banner.removeMessageWithoutNetwork();
     PreloadRequest.clear();
     PreloadRequest.success('Conectado!');
   });
-  socket.on('disconnect', () => PreloadRequest.progress('Estabelecendo conexão...'));
+  socket.on('disconnect', () => {
+    banner.showMessageWithoutNetwork();
+    PreloadRequest.progress('Estabelecendo conexão...');
+  });
+  // a first connection that cannot be made is no connection either
+  socket.on('connect_error', () => banner.showMessageWithoutNetwork());
   if (home) home.socket = socket;
   else connectivity = socket;
 }
 
 let connectivity: Socket | null = null;
+/** The top bar's "Sem conexão", following the connectivity socket. */
+const banner = new NetworkConnection();
 
 /** Clears the driver's default return station; one request chain at a time. */
 export function disabledStation(): void {

@@ -18,7 +18,6 @@ import { Host, locationSocketAddress, NAME_PROJECT, socketEndpoint } from '../..
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { loadChartLibrary } from '../driver/dashboard.ts';
 import { type HomeMap, type HomePosition, home, type LatLng, type Returns } from '../driver/homeNeighbours.ts';
 import { getConfigByCity } from '../driver/position.ts';
 import {
@@ -510,8 +509,6 @@ export function startHome(): void {
     () => {},
   );
   const afterPermission = () => {
-    // the weekly chart's library loads while the first refresh is under way
-    loadChartLibrary().catch(() => {});
     sendTripOffline();
     generateQrcodeDriver();
     initMapPosition();

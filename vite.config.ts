@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import type { ChunkingContext } from 'rolldown';
+import ts from 'typescript';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, 'www');
@@ -26,24 +27,67 @@ function copyStaticFiles(): Plugin {
 // folders, so a production build never replaces what a running `npm start` serves.
 export const SANDBOX_OUT_DIR = 'dist-sandbox';
 
-// What the signed-out screens (landing, sign-in, sign-up, recovery, terms) name in their view rows: every quoted
-// path of their view group that is a script, fragment or style.
-function signedOutPaths(): string[] {
-  const text = readFileSync(resolve(import.meta.dirname, 'src/views/MainView.ts'), 'utf8');
-  const names = [...text.matchAll(/'([\w/]+)'/g)].map((match) => match[1]);
-  const candidates = names.flatMap((name) => [
-    `src/${name}.ts`,
-    `src/controllers/${name}.ts`,
-    `www/views/${name}.html`,
-    `www/webfiles/css/${name}.css`,
+/** One screen's row of the view registry: its scripts, fragments and styles, read from the source as data. */
+interface Row {
+  js: string[];
+  views: string[];
+  css: string[];
+}
+
+/** The strings of one property of an object literal. */
+function stringsOf(object: ts.ObjectLiteralExpression, name: string): string[] {
+  const property = object.properties.find(
+    (p): p is ts.PropertyAssignment => ts.isPropertyAssignment(p) && p.name.getText() === name,
+  );
+  if (!property || !ts.isArrayLiteralExpression(property.initializer)) return [];
+  return property.initializer.elements.filter(ts.isStringLiteral).map((element) => element.text);
+}
+
+function rowOf(object: ts.ObjectLiteralExpression): Row {
+  return { js: stringsOf(object, 'js'), views: stringsOf(object, 'views'), css: stringsOf(object, 'css') };
+}
+
+/**
+ * The rows a view file declares under `name`: a single row, or a table of them (action to row); `only` picks
+ * one action of a table.
+ */
+export function viewRows(file: string, name: string, only?: string): Row[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    for (const declaration of statement.declarationList.declarations) {
+      if (declaration.name.getText() !== name || !declaration.initializer) continue;
+      const value = declaration.initializer;
+      if (!ts.isObjectLiteralExpression(value)) continue;
+      if (value.properties.some((p) => ts.isPropertyAssignment(p) && p.name.getText() === 'views'))
+        return [rowOf(value)];
+      return value.properties
+        .filter((p): p is ts.PropertyAssignment => ts.isPropertyAssignment(p))
+        .filter((p) => only === undefined || p.name.getText() === only)
+        .map((p) => p.initializer)
+        .filter(ts.isObjectLiteralExpression)
+        .map(rowOf);
+    }
+  }
+  throw new Error(`${file}: no view rows named ${name}`);
+}
+
+const views = (name: string) => resolve(import.meta.dirname, 'src/views', name);
+
+/** The module ids a row opens with: its scripts, its fragments as text and its styles as text. */
+function rowModules(rows: Row[]): string[] {
+  const here = import.meta.dirname;
+  return rows.flatMap((row) => [
+    ...row.js.map((name) => resolve(here, 'src', `${name.includes('/') ? name : `controllers/${name}`}.ts`)),
+    ...row.views.map((name) => `${resolve(here, 'www/views', name)}.html?raw`),
+    ...row.css.map((name) => `${resolve(here, 'www/webfiles/css', name)}.css?inline`),
   ]);
-  return candidates.filter((file) => existsSync(resolve(import.meta.dirname, file)));
 }
 
 /** Modules reached by static imports from the given ones, in the bundler's own module graph. */
 function staticClosure(ctx: ChunkingContext, starts: string[]): Set<string> {
   const seen = new Set<string>();
-  const queue = [...starts];
+  const queue = starts.filter((id) => ctx.getModuleInfo(id));
   while (queue.length > 0) {
     const id = queue.pop() as string;
     if (seen.has(id)) continue;
@@ -53,33 +97,39 @@ function staticClosure(ctx: ChunkingContext, starts: string[]): Set<string> {
   return seen;
 }
 
-let startUp: Set<string> | null = null;
-let signedOut: Set<string> | null = null;
-let signedOutReach: Set<string> | null = null;
+interface Reach {
+  start: Set<string>;
+  landing: Set<string>;
+  signedOut: Set<string>;
+  home: Set<string>;
+}
+
+let reach: Reach | null = null;
+
+function reachOf(ctx: ChunkingContext): Reach {
+  const main = views('MainView.ts');
+  return {
+    start: staticClosure(ctx, [resolve(import.meta.dirname, 'src/main.ts')]),
+    landing: staticClosure(ctx, rowModules(viewRows(main, 'MainViewTable', 'actionIndex'))),
+    signedOut: staticClosure(ctx, rowModules(viewRows(main, 'MainViewTable'))),
+    home: staticClosure(ctx, rowModules(viewRows(views('DriverView.ts'), 'DriverHome'))),
+  };
+}
 
 /**
- * The driver home's screen scripts, services, fragments and styles go into one chunk, so its first visit is a few
- * requests. What the start-up imports is one chunk of its own; what the signed-out screens share with the home goes
- * into a second chunk, with the services their view rows name; their own scripts stay apart.
+ * Chunks by what a page load opens first. The start-up is one chunk; what the driver home opens with (its
+ * scripts with their static imports, its fragments and styles) is one chunk, so its first visit is a handful of
+ * requests; of that, what the signed-out screens use too sits apart, the landing's share in a chunk of its own,
+ * so a signed-out page never loads the home. Everything else (the screens opened later, libraries behind a
+ * dynamic import) is split by the bundler and loads when first asked for.
  */
 function screenChunk(id: string, ctx: ChunkingContext): string | null {
-  const file = id.split('?')[0];
-  const path = relative(import.meta.dirname, file)
-    .split(sep)
-    .join('/');
-  // styles join only as text modules; the start page's own stylesheet stays a file
-  const styleText = path.startsWith('www/webfiles/css/') && id.endsWith('?inline');
-  if (!styleText && !/^(src|www\/views)\//.test(path)) return null;
-  startUp ??= staticClosure(ctx, [resolve(import.meta.dirname, 'src/main.ts')]);
-  if (startUp.has(id)) return 'start';
-  signedOut ??= new Set(signedOutPaths().map((name) => resolve(import.meta.dirname, name)));
-  // the signed-out screens' own scripts, fragments and styles stay apart; the services they name are shared
-  if (signedOut.has(file)) return /^src\/(controllers|service|utils)\//.test(path) ? 'shared' : null;
-  signedOutReach ??= staticClosure(
-    ctx,
-    [...signedOut].filter((name) => name.endsWith('.ts')),
-  );
-  return signedOutReach.has(id) ? 'shared' : 'home';
+  reach ??= reachOf(ctx);
+  if (reach.start.has(id)) return 'start';
+  if (!reach.home.has(id)) return null;
+  if (reach.landing.has(id)) return 'common';
+  if (reach.signedOut.has(id)) return 'signed-out';
+  return 'home';
 }
 
 export default defineConfig(({ mode }) => ({
@@ -93,6 +143,9 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(import.meta.dirname, mode === 'sandbox' ? SANDBOX_OUT_DIR : 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // No preload wrapper around each loader: the home's first visit calls some 160 of them at once, and a chunk's
+    // few static imports are fetched as the browser meets them.
+    modulePreload: false,
     // The document-database SDK (about 550 kB) is its own chunk, loaded only when a city turns it on.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {

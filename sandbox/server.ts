@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { SandboxContext, SandboxSettings, UpgradeHandler } from './context.ts';
 import { modules } from './modules.ts';
 import { Router, readRequest, type SandboxResponse, writeResponse } from './router.ts';
@@ -47,18 +48,51 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves a file below `dir`, or nothing when the path leaves it or names no file. */
-export function serveFile(dir: string, urlPath: string): SandboxResponse | undefined {
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with for an `Accept-Encoding` header: brotli before gzip, none refused by `q=0`. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  const accepted = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+const compressible = /^(text\/|application\/json|image\/svg)/;
+const compressed = new Map<string, Buffer>();
+
+function compress(body: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(body, { level: 9 });
+  return brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });
+}
+
+/**
+ * Serves a file below `dir`, or nothing when the path leaves it or names no file. Text files go compressed when
+ * the request accepts it, as a web host serves them; each file is compressed once per change.
+ */
+export function serveFile(dir: string, urlPath: string, acceptEncoding?: string): SandboxResponse | undefined {
   const base = resolve(dir);
   const file = normalize(join(base, decodeURIComponent(urlPath)));
   if (!file.startsWith(base)) return undefined;
   const target = existsSync(file) && statSync(file).isDirectory() ? join(file, 'index.html') : file;
   if (!existsSync(target) || !statSync(target).isFile()) return undefined;
-  return {
-    body: readFileSync(target),
-    contentType: types[extname(target).toLowerCase()] ?? 'application/octet-stream',
-    headers: { 'cache-control': 'no-cache' },
-  };
+  const contentType = types[extname(target).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string> = { 'cache-control': 'no-cache', vary: 'accept-encoding' };
+  const encoding = compressible.test(contentType) ? chooseEncoding(acceptEncoding) : null;
+  if (!encoding) return { body: readFileSync(target), contentType, headers };
+  const { mtimeMs, size } = statSync(target);
+  const key = `${target}\n${mtimeMs}\n${size}\n${encoding}`;
+  let body = compressed.get(key);
+  if (!body) {
+    body = compress(readFileSync(target), encoding);
+    compressed.set(key, body);
+  }
+  return { body, contentType, headers: { ...headers, 'content-encoding': encoding } };
 }
 
 const cors = {
@@ -84,7 +118,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const handler = router.find(request.method, request.path);
       let out: SandboxResponse | undefined;
       if (handler) out = await handler(request);
-      else if (options.appDir && request.method === 'GET') out = serveFile(options.appDir, request.path);
+      else if (options.appDir && request.method === 'GET')
+        out = serveFile(options.appDir, request.path, request.headers['accept-encoding']);
       out ??= { status: 404, text: 'not found' };
       writeResponse(res, { ...out, headers: { ...cors, ...out.headers } });
     } catch (error) {

@@ -9,6 +9,7 @@ import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { countOrUnknown, moneyOrUnknown, toCents, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 import { Mask } from '../../service/Mask.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
+import { whenIdle } from '../../utils/idle.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
@@ -30,48 +31,53 @@ export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts
 
 let chartLibrary: Promise<typeof import('./barChart.ts')> | null = null;
 
-/** chart.js with the parts of a bar chart, loaded once; the home asks for it early, beside its first refresh. */
-export function loadChartLibrary(): Promise<typeof import('./barChart.ts')> {
-  chartLibrary ??= import('./barChart.ts');
+/** chart.js with the parts of a bar chart, loaded once, when the page is idle: the chart's page is not the first. */
+function loadChartLibrary(): Promise<typeof import('./barChart.ts')> {
+  chartLibrary ??= whenIdle().then(() => import('./barChart.ts'));
   return chartLibrary;
 }
 
-/** The bar chart of the week, on chart.js. */
+/** The bar chart of the week, on chart.js; it is drawn once the library is in and the page is idle again. */
 const chartJs: ChartFactory = (canvas, labels, amounts) => {
   const placeholder: WeeklyChart = {
     data: { labels, datasets: [{ data: amounts, backgroundColor: '#fff' }] },
     update() {},
   };
   let real: WeeklyChart | null = null;
-  loadChartLibrary().then(({ Chart }) => {
-    const coin = CityConfig.getTypeCoin();
-    const chart = new Chart(canvas, {
-      type: 'bar',
-      data: placeholder.data,
-      options: {
-        responsive: true,
-        animation: false,
-        plugins: {
-          legend: { display: false },
-          title: { display: false },
-          tooltip: {
-            enabled: true,
-            callbacks: { label: (item) => `${coin}${Mask.maskMoney(Number(item.parsed.y))}` },
+  loadChartLibrary().then(
+    async ({ Chart }) => {
+      await whenIdle();
+      const coin = CityConfig.getTypeCoin();
+      const chart = new Chart(canvas, {
+        type: 'bar',
+        data: placeholder.data,
+        options: {
+          responsive: true,
+          // drawn while its page is not shown
+          animation: false,
+          plugins: {
+            legend: { display: false },
+            title: { display: false },
+            tooltip: {
+              enabled: true,
+              callbacks: { label: (item) => `${coin}${Mask.maskMoney(Number(item.parsed.y))}` },
+            },
+          },
+          scales: {
+            x: { grid: { display: true }, ticks: { color: '#fff' } },
+            y: {
+              beginAtZero: true,
+              grid: { display: true },
+              ticks: { color: '#fff', callback: (value) => Mask.maskMoney(Number(value)) },
+            },
           },
         },
-        scales: {
-          x: { grid: { display: true }, ticks: { color: '#fff' } },
-          y: {
-            beginAtZero: true,
-            grid: { display: true },
-            ticks: { color: '#fff', callback: (value) => Mask.maskMoney(Number(value)) },
-          },
-        },
-      },
-    });
-    real = chart as unknown as WeeklyChart;
-    canvas.dataset.drawn = 'true';
-  });
+      });
+      real = chart as unknown as WeeklyChart;
+      canvas.dataset.drawn = 'true';
+    },
+    (error) => console.warn('weekly chart not drawn', error),
+  );
   return {
     get data() {
       return real ? real.data : placeholder.data;

@@ -19,7 +19,6 @@ import { NetworkConnection } from '../../utils/NetworkConnection.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { loadChartLibrary } from '../driver/dashboard.ts';
 import { type HomeMap, type HomePosition, home, type LatLng, type Returns } from '../driver/homeNeighbours.ts';
 import { getConfigByCity } from '../driver/position.ts';
 import {
@@ -519,8 +518,6 @@ export function startHome(): void {
     () => {},
   );
   const afterPermission = () => {
-    // the weekly chart's library loads while the first refresh is under way
-    loadChartLibrary().catch(() => {});
     sendTripOffline();
     generateQrcodeDriver();
     initMapPosition();

@@ -140,7 +140,8 @@ function createServices(): void {
 
 /**
  * The sign-in button is pinned above the keyboard while it is shown. A tap on the pinned button hides the
- * keyboard before the finger is lifted, so the button stays where it is until the tap has ended.
+ * keyboard before its click arrives (on a touch screen the focus moves only after the finger is lifted), so the
+ * button stays where it is until that click has been handled, or the tap was cancelled.
  */
 /** The button's pin state and the page-wide hooks that keep it; bound once per page load. */
 let keyboardPin: { pressing: boolean; keyboardShown: boolean; release: AbortController } | null = null;
@@ -159,12 +160,14 @@ function pinButtonToKeyboard(): void {
     if (!pin.pressing) return;
     pin.pressing = false;
     setTimeout(() => {
-      if (!pin.keyboardShown) button()?.classList.remove('active');
+      if (!pin.keyboardShown && !pin.pressing) button()?.classList.remove('active');
     }, 0);
   };
   const options = { capture: true, signal: pin.release.signal };
-  document.addEventListener('pointerup', released, options);
+  document.addEventListener('click', released, options);
   document.addEventListener('pointercancel', released, options);
+  // a tap that ended off the button gives no click: the next touch ends that one
+  document.addEventListener('pointerdown', released, options);
   // The shell's hooks cannot be removed: a hook of an ended pin does nothing.
   shell.onKeyboardShow(() => {
     if (keyboardPin !== pin) return;

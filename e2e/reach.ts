@@ -1,4 +1,5 @@
-/** Measures of what a driver's hand reaches on the page: tap sizes and what runs past the screen's right edge. */
+/** Measures of a driver's hand and eyes on the page: tap sizes, what runs past the screen's right edge, axe faults. */
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from './steps.ts';
 
 /** Every visible, uncovered tappable element smaller than `min` CSS px either way, described with its size. */
@@ -33,33 +34,48 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
   }, min);
 }
 
-/** Every visible element whose box runs past the right edge of the screen, and whether the page scrolls sideways. */
-export function overflowRight(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * Every visible element cut off at the right edge of the screen: boxes past the edge (unless inside a box that clips
+ * on purpose, as the map's tiles and ellipsed texts are), and boxes that scroll sideways other than `sideways`.
+ */
+export function overflowRight(page: Page, sideways: string[] = []): Promise<string[]> {
+  return page.evaluate((sideways) => {
     const width = document.documentElement.clientWidth;
     const wide: string[] = [];
+    const name = (element: Element) =>
+      element.id ? `#${element.id}` : `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`;
     if (document.documentElement.scrollWidth > width)
       wide.push(`page scrolls to ${document.documentElement.scrollWidth}`);
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.right <= width + 0.5) continue;
+      if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(element);
       if (style.visibility !== 'visible') continue;
-      // inside a box that clips or scrolls sideways on purpose (carousels, the map's tiles)
+      const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+      if (scrolls && element.scrollWidth > element.clientWidth + 1 && !sideways.some((s) => element.matches(s))) {
+        wide.push(`${name(element)} scrolls sideways to ${element.scrollWidth}`);
+      }
+      if (box.right <= width + 0.5) continue;
       let clipped = false;
       for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
-        const overflow = getComputedStyle(parent).overflowX;
-        if (overflow !== 'visible' && parent.getBoundingClientRect().right <= width + 0.5) {
+        if (getComputedStyle(parent).overflowX !== 'visible') {
           clipped = true;
           break;
         }
       }
-      if (clipped) continue;
-      const name = element.id
-        ? `#${element.id}`
-        : `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`;
-      wide.push(`${name} right ${Math.round(box.right)}`);
+      if (!clipped) wide.push(`${name(element)} right ${Math.round(box.right)}`);
     }
     return wide;
-  });
+  }, sideways);
+}
+
+/**
+ * Critical and serious axe violations, as "rule: element" lines. The page's fixed, no-zoom viewport is asked for
+ * on purpose (the app is a web view whose shell handles the zoom), so the viewport rule is left out by name.
+ */
+export async function axeFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }

@@ -1,23 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { smallTargets } from './reach.ts';
-import { acceptOffer, control, signIn, swipe } from './tripRoad.ts';
+import { axeFaults, smallTargets } from './reach.ts';
+import { acceptOffer, closeFinish, control, signIn, step, swipe } from './tripRoad.ts';
 
 const PHONE = { width: 390, height: 844 };
 
-describe('tap targets on a phone', () => {
-  it('every visible control of the home, the offer dialog and the trip panel is at least 44x44', async () => {
+describe('the trip road on a phone', () => {
+  it('home, offer dialog, trip panel and finish dialog: controls of 44x44 at least, and axe finds nothing serious', async () => {
     const page = await signIn(false, { phone: PHONE });
-    const offline = await smallTargets(page);
+    const small: Record<string, string[]> = {};
+    const faults: Record<string, string[]> = {};
+    const measure = async (name: string) => {
+      small[name] = await smallTargets(page);
+      faults[name] = await axeFaults(page);
+    };
+    await measure('home offline');
     await swipe(page, '#btnStatusDriver', 200);
     await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
-    const online = await smallTargets(page);
+    await measure('home online');
     await control('trip/offer', { stops: 1, timeLimitToAccept: 40 });
     await page.waitForSelector('#cardCall', { state: 'visible', timeout: 20_000 });
-    const offer = await smallTargets(page);
+    await measure('offer dialog');
     await page.click('#refuseTrip');
     await page.waitForSelector('#cardCall', { state: 'hidden' });
     await acceptOffer(page);
-    const panel = await smallTargets(page);
-    expect({ offline, online, offer, panel }).toEqual({ offline: [], online: [], offer: [], panel: [] });
+    await measure('trip panel');
+    await step(page, 'Sinalizar chegada');
+    await step(page, 'Iniciar corrida');
+    await step(page, 'Confirmar parada');
+    await step(page, 'Finalizar corrida');
+    await page.waitForSelector('.container-finish-trip.active', { timeout: 20_000 });
+    await measure('finish dialog');
+    await closeFinish(page);
+    const none = (record: Record<string, string[]>) => Object.fromEntries(Object.keys(record).map((key) => [key, []]));
+    expect(small).toEqual(none(small));
+    expect(faults).toEqual(none(faults));
   });
 });

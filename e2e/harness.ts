@@ -26,6 +26,8 @@ export interface OpenOptions {
   watch?: Record<string, string>;
   /** A fake microphone (granted without a prompt) and a touch screen. */
   media?: boolean;
+  /** A phone: a touch screen of this size in CSS px. */
+  phone?: { width: number; height: number };
 }
 
 /** Starts a sandbox and a fresh chromium, and opens the app in it. */
@@ -48,7 +50,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({
     locale: options.locale ?? 'pt-BR',
-    viewport: { width: 400, height: 800 },
+    viewport: options.phone ?? { width: 400, height: 800 },
+    ...(options.phone ? { hasTouch: true, isMobile: true } : {}),
     ...(options.media ? { hasTouch: true, permissions: ['microphone'] } : {}),
   });
   if (options.storage) {

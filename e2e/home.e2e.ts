@@ -101,7 +101,14 @@ describe('the driver home in the browser', () => {
     expect((await calls('Driver/FindWithPendencies')).length).toBe(1);
     const state = (await app?.control('state')) as Json;
     expect(state.driver.user.status).toBe('disponivel');
+    // the widget stand-in lives outside the app: hidden over the home, shown while the app is in the background
+    expect(await page.$('#floating-widget')).not.toBeNull();
+    expect(await page.isVisible('#floating-widget')).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#shell-background', { state: 'visible' });
     expect(await page.isVisible('#floating-widget')).toBe(true);
+    await page.click('#shell-background');
+    await page.waitForSelector('#shell-background', { state: 'detached' });
     expect(await page.isChecked('#toggleStatusDriver')).toBe(true);
     expect(await page.$eval('.button-float-datasheet', (element) => element.classList.contains('active'))).toBe(true);
 

@@ -42,8 +42,13 @@ function permissionOf(state: string | null): LocationPermission {
 }
 
 const BADGE_ID = 'floating-widget';
+/** The browser shell's cover while the app is in the background. */
+const BACKGROUND_ID = 'shell-background';
 
-/** Browser stand-in: a small badge in a corner of the page; it shows the driver id only. */
+/**
+ * Browser stand-in: a small badge with the driver id only. The native widget lives outside the app, so the badge
+ * shows only while the app is in the background (over the shell's cover), never over the app's screen.
+ */
 export function createBrowserFloatingWidget(win: Window = window): FloatingWidget {
   let open = false;
   return {
@@ -57,12 +62,15 @@ export function createBrowserFloatingWidget(win: Window = window): FloatingWidge
         badge.className = 'floating-widget';
         badge.setAttribute('role', 'status');
         badge.style.cssText =
-          'position:fixed;right:8px;bottom:96px;z-index:2147483000;width:48px;height:48px;border-radius:50%;' +
-          'background:#1b8f3a;color:#fff;display:flex;align-items:center;justify-content:center;' +
+          'position:fixed;right:8px;bottom:96px;z-index:2147483647;width:48px;height:48px;border-radius:50%;' +
+          'background:#146c2e;color:#fff;align-items:center;justify-content:center;' +
           'font:bold 11px sans-serif;box-shadow:0 2px 6px rgba(0,0,0,.4);pointer-events:none';
+        const style = doc.createElement('style');
+        style.textContent = `#${BADGE_ID}{display:none}body:has(#${BACKGROUND_ID}) #${BADGE_ID}{display:flex}`;
+        badge.appendChild(style);
+        badge.append('ON');
         doc.body.appendChild(badge);
       }
-      badge.textContent = 'ON';
       badge.title = `Motorista ${String(options.idDriver ?? '')}`;
     },
     close() {

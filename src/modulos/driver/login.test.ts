@@ -151,15 +151,29 @@ describe('login set-up', () => {
     expect(button.classList.contains('active')).toBe(false);
   });
 
-  it('a tap on the pinned button that hides the keyboard ends on the button', async () => {
+  it('a tap on the pinned button that hides the keyboard keeps it pinned until its click', async () => {
+    await openLogin();
+    const button = $('#authenticateUser');
+    for (const show of keyboard.show) show();
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    // on a touch screen the focus leaves the field only after the finger is lifted, before the click
+    for (const hide of keyboard.hide) hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button.classList.contains('active')).toBe(true);
+    button.click();
+    expect(button.classList.contains('active')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button.classList.contains('active')).toBe(false);
+  });
+
+  it('a tap that ends off the pinned button lets it go at the next touch', async () => {
     await openLogin();
     const button = $('#authenticateUser');
     for (const show of keyboard.show) show();
     button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     for (const hide of keyboard.hide) hide();
-    expect(button.classList.contains('active')).toBe(true);
-    button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-    expect(button.classList.contains('active')).toBe(true);
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(button.classList.contains('active')).toBe(false);
   });
@@ -170,14 +184,14 @@ describe('login set-up', () => {
     const setupAgain = login.setup();
     await vi.advanceTimersByTimeAsync(600);
     await setupAgain;
-    const releases = added.mock.calls.filter(([type]) => type === 'pointerup' || type === 'pointercancel');
-    expect(releases.map(([type]) => type)).toEqual(['pointerup', 'pointercancel']);
+    const releases = added.mock.calls.filter(([type]) => ['click', 'pointercancel', 'pointerdown'].includes(type));
+    expect(releases.map(([type]) => type)).toEqual(['click', 'pointercancel', 'pointerdown']);
     expect([keyboard.show.length, keyboard.hide.length]).toEqual([1, 1]);
     const button = $('#authenticateUser');
     for (const show of keyboard.show) show();
     button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     for (const hide of keyboard.hide) hide();
-    button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    button.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(button.classList.contains('active')).toBe(false);
   });

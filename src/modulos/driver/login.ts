@@ -9,6 +9,7 @@ import { NetworkConnection } from '../../utils/NetworkConnection.ts';
 import { preload } from '../../utils/preload.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
+import { TapHold } from '../../utils/TapHold.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
 import { ValidateForm } from '../../utils/ValidateForm.ts';
 
@@ -138,43 +139,25 @@ function createServices(): void {
   push = new Push();
 }
 
-/**
- * The sign-in button is pinned above the keyboard while it is shown. A tap on the pinned button hides the
- * keyboard before the finger is lifted, so the button stays where it is until the tap has ended.
- */
-/** The button's pin state and the page-wide hooks that keep it; bound once per page load. */
-let keyboardPin: { pressing: boolean; keyboardShown: boolean; release: AbortController } | null = null;
+/** The sign-in button is pinned above the keyboard while it is shown; bound once per page load. */
+let keyboardPin: TapHold | null = null;
 
 function pinButtonToKeyboard(): void {
   const button = () => document.getElementById('authenticateUser');
   const pinned = button();
-  if (pinned)
-    bindEvent(pinned, 'pointerdown', () => {
-      if (keyboardPin) keyboardPin.pressing = true;
-    });
+  if (pinned) bindEvent(pinned, 'pointerdown', () => keyboardPin?.press());
   if (keyboardPin) return;
-  const pin = { pressing: false, keyboardShown: false, release: new AbortController() };
+  const pin = new TapHold();
   keyboardPin = pin;
-  const released = () => {
-    if (!pin.pressing) return;
-    pin.pressing = false;
-    setTimeout(() => {
-      if (!pin.keyboardShown) button()?.classList.remove('active');
-    }, 0);
-  };
-  const options = { capture: true, signal: pin.release.signal };
-  document.addEventListener('pointerup', released, options);
-  document.addEventListener('pointercancel', released, options);
   // The shell's hooks cannot be removed: a hook of an ended pin does nothing.
   shell.onKeyboardShow(() => {
     if (keyboardPin !== pin) return;
-    pin.keyboardShown = true;
+    pin.keep();
     button()?.classList.add('active');
   });
   shell.onKeyboardHide(() => {
     if (keyboardPin !== pin) return;
-    pin.keyboardShown = false;
-    if (!pin.pressing) button()?.classList.remove('active');
+    pin.unpin(() => button()?.classList.remove('active'));
   });
 }
 
@@ -218,6 +201,6 @@ export function resetLogin(): void {
   probe = null;
   push = null;
   signingIn = false;
-  keyboardPin?.release.abort();
+  keyboardPin?.end();
   keyboardPin = null;
 }

@@ -337,7 +337,11 @@ export function isToggleOn(): boolean {
 
 export function setToggle(on: boolean): void {
   const element = toggle();
-  if (element) element.checked = on;
+  if (!element) return;
+  element.checked = on;
+  // the state's words are drawn by the style sheet; a screen reader reads them from here
+  const state = element.closest('label')?.getAttribute(on ? 'data-content-after' : 'data-content-before');
+  if (state) element.setAttribute('aria-label', state);
 }
 
 /** Brings the footer, the switch and the online layout in line with the stored status after a refresh. */

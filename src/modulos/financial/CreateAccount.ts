@@ -6,6 +6,7 @@ import { Autocomplete } from '../../service/Autocomplete.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
+import { TapHold } from '../../utils/TapHold.ts';
 import { ValidateForm } from '../../utils/ValidateForm.ts';
 import { storedDriver } from './shared.ts';
 
@@ -57,7 +58,7 @@ export function accountFormFailure(account: AccountForm): string | null {
 export const BANK_NOT_PICKED = 'Banco não informado';
 
 /** Keyboard handling is registered once; it acts on the form of the latest opening. */
-let keyboardBound = false;
+let saveHold: TapHold | null = null;
 /** Listener of the bank field that drops the pick when the driver types; one per page. */
 let bankFieldWatch: AbortController | null = null;
 
@@ -114,6 +115,7 @@ export class CreateAccount {
     elements.addClass(PANEL, 'active');
     elements.addEventInElement('.close-account-bank', 'click', () => elements.removeClass(PANEL, 'active'));
     elements.addEventInElement('#opAccount', 'focus', pinSave);
+    elements.addEventInElement(`#${SAVE_BUTTON}`, 'pointerdown', () => saveHold?.press());
     elements.addEventInElement(`#${SAVE_BUTTON}`, 'click', () => {
       this.save(callback, edit, idBankAccount);
     });
@@ -203,12 +205,15 @@ function pinSave(): void {
 }
 
 function bindKeyboard(): void {
-  if (keyboardBound || !shell) return;
-  keyboardBound = true;
+  if (saveHold || !shell) return;
+  const hold = new TapHold();
+  saveHold = hold;
   shell.onKeyboardShow(() => {
-    if (document.activeElement?.id === 'opAccount') pinSave();
+    if (document.activeElement?.id !== 'opAccount') return;
+    hold.keep();
+    pinSave();
   });
-  shell.onKeyboardHide(() => elements.removeClass(`#${SAVE_BUTTON}`, 'active'));
+  shell.onKeyboardHide(() => hold.unpin(() => elements.removeClass(`#${SAVE_BUTTON}`, 'active')));
 }
 
 export function setup(): void {}

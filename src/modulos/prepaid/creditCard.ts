@@ -13,6 +13,7 @@ import {
   type TokenResponse,
 } from '../../service/PaymentCard.ts';
 import { viewController } from '../../utils/controller.ts';
+import { icon } from '../../utils/icons.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 
 export const VIEW = 'prepaid-pay-credit-card';
@@ -59,9 +60,9 @@ export function drawCards(current: PaymentState, cards: readonly SavedCard[] = s
       const line = document.createElement('li');
       line.className = 'prepaid-card-line';
       if (current.selected && String(current.selected.idCard) === String(card.idCard)) line.classList.add('active');
-      const icon = document.createElement('span');
-      icon.className = 'prepaid-card-icon';
-      icon.textContent = '💳';
+      const cardIcon = document.createElement('span');
+      cardIcon.className = 'prepaid-card-icon';
+      cardIcon.append(icon('card'));
       const digits = document.createElement('span');
       digits.className = 'prepaid-card-digits';
       digits.textContent = `****${card.mpLastFourDigits ?? ''}`;
@@ -69,13 +70,13 @@ export function drawCards(current: PaymentState, cards: readonly SavedCard[] = s
       remove.type = 'button';
       remove.className = 'prepaid-card-remove';
       remove.setAttribute('aria-label', 'Remover cartão');
-      remove.textContent = '🗑';
+      remove.append(icon('trash', 20));
       bindEvent(remove, 'click', (event) => {
         event.stopPropagation();
         removeCard(current, card, line);
       });
       bindEvent(line, 'click', () => selectCard(current, card, line));
-      line.append(icon, digits, remove);
+      line.append(cardIcon, digits, remove);
       return line;
     }),
   );

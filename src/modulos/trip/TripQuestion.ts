@@ -139,6 +139,9 @@ export class TripQuestion {
     gesturesBound = true;
     let startY: number | null = null;
     let fired = false;
+    // A listener of its own makes the guard a tap target of its own: a touch screen's tap adjustment would
+    // otherwise move a tap beside the refuse button onto it.
+    byId('refuseGuard')?.addEventListener('click', (event) => event.stopPropagation());
     document.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       const dialog = gestureTarget;
@@ -154,7 +157,7 @@ export class TripQuestion {
       'touchstart',
       (event) => {
         const target = event.target as Element | null;
-        if (!target?.closest?.('#cardCall') || target.closest('#refuseTrip')) {
+        if (!target?.closest?.('#cardCall') || target.closest('.refuse-zone')) {
           startY = null;
           return;
         }

@@ -2,6 +2,7 @@ import { AddressBlacklistController, type BlacklistedAddress } from '../../contr
 import type { TripRecord } from '../../controllers/types.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { bindEvent, unbindEvent } from '../../service/ElementProperty.ts';
+import { icon } from '../../utils/icons.ts';
 
 /**
  * The place feedback after a trip: one row per place (origin, stops, destination), thumb up selected at first;
@@ -40,7 +41,7 @@ function thumb(kind: 'up' | 'down', selected: boolean): HTMLButtonElement {
   button.className = `thumb-evaluate-location thumb-${kind}${selected ? ' selected' : ''}`;
   button.setAttribute('aria-label', kind === 'up' ? 'Bom' : 'Ruim');
   button.setAttribute('aria-pressed', String(selected));
-  button.textContent = kind === 'up' ? '\u{1F44D}' : '\u{1F44E}';
+  button.append(icon(kind === 'up' ? 'thumbUp' : 'thumbDown'));
   return button;
 }
 

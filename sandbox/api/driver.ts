@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { SandboxModule } from '../context.ts';
 import { pushHub } from '../push.ts';
 import { putStorageFile, STORAGE_FOLDERS } from '../storage.ts';
+import { statisticsOf as bookStatistics, historyRow, weekOf } from './book.ts';
 import {
   type BodyForm,
   type MainAnswer,
@@ -88,8 +89,15 @@ function needText(call: OperationCall, ...fields: string[]): MainAnswer | null {
   return null;
 }
 
+/** The day's counters: from the book, unless a control call replaced (or took away) them. */
+function statisticsOf(account: DemoDriver): JsonRecord | undefined {
+  const { overrides, book } = account;
+  if ('statistics' in overrides) return overrides.statistics ?? undefined;
+  return bookStatistics(book);
+}
+
 function driverState(w: World): JsonRecord {
-  const { user, config, statistics, currentTrip } = w.driver;
+  const { user, config, currentTrip } = w.driver;
   const trip = currentTrip ? w.trips.get(currentTrip) : undefined;
   return {
     idDriver: user.idDriver,
@@ -116,7 +124,7 @@ function driverState(w: World): JsonRecord {
     docsUser: user.docsUser,
     config: config ? { ...config, status_realtime_database: w.city.status_realtime_database } : undefined,
     trip: trip ? { tripReference: trip.tripReference, tripCallTypeId: trip.tripCallTypeId } : null,
-    statistics,
+    statistics: statisticsOf(w.driver),
   };
 }
 
@@ -206,11 +214,12 @@ export const driverApi: SandboxModule = (ctx) => {
   op('POST', 'Driver/WeeklyEarnings', 'plain', true, (call, w) => {
     const wrong = ownDriver(call);
     if (wrong) return wrong;
-    const earnings = w.driver.earnings;
-    // a control call may take the days away: the answer then lacks them
-    if (!Array.isArray(earnings)) return ok({ earningsTotal: 0 });
-    const total = earnings.reduce((sum, day) => sum + Number(day.total_day), 0);
-    return ok({ earnings, earningsTotal: Math.round(total * 100) / 100 });
+    const { overrides, book } = w.driver;
+    // a control call may replace the days or take them away: the answer then lacks them
+    if ('earnings' in overrides && !Array.isArray(overrides.earnings)) return ok({ earningsTotal: 0 });
+    const days = overrides.earnings ?? weekOf(book).map(({ slug, total_day }) => ({ slug, total_day }));
+    const cents = days.reduce((sum, day) => sum + Math.round(Number(day.total_day) * 100), 0);
+    return ok({ earnings: days, earningsTotal: cents / 100 });
   });
 
   op('GET', 'Driver/DataSheet', 'none', true, (call, w) => {
@@ -243,7 +252,9 @@ export const driverApi: SandboxModule = (ctx) => {
     const page = Number(call.body.page);
     if (!Number.isInteger(page) || page < 1) return refuse('Campo page inválido');
     const status = call.body.status;
-    const all = w.history.filter((trip) => status === null || status === undefined || trip.status === status);
+    const all = w.driver.book.trips
+      .filter((trip) => status === null || status === undefined || trip.status === status)
+      .map(historyRow);
     const lastPage = Math.max(1, Math.ceil(all.length / PAGE_SIZE));
     return ok({
       trips: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),

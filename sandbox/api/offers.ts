@@ -2,9 +2,9 @@ import type { SandboxModule } from '../context.ts';
 import { docdbHub } from '../docdb.ts';
 import { pushHub } from '../push.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
+import { answerCall, bookCall, bookTrip } from './book.ts';
 import { isInteger, isRecord, numberOf } from './checks.ts';
 import { type AnsweredCall, type OperationCall, observeOperations, ok, refuse, worldOperations } from './core.ts';
-import { answerCall, bookCall, bookTrip } from './book.ts';
 import { tripRecord } from './trip.ts';
 import { type DemoDriver, type JsonRecord, type World, world } from './world.ts';
 

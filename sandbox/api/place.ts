@@ -1,7 +1,7 @@
+import { distance } from '../../src/service/geometry.ts';
 import type { SandboxModule } from '../context.ts';
 import { pushHub } from '../push.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
-import { distance } from '../../src/service/geometry.ts';
 import { densify, directions, mapCounts, STREETS } from '../streets.ts';
 import { isRecord, needValue, numberOf, ownUser, queryPosition, recordPosition } from './checks.ts';
 import { type OperationCall, ok, refuse, worldOperations } from './core.ts';

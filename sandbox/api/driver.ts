@@ -38,6 +38,12 @@ import {
  *   POST /control/driver/update {driver?, fields}   merges fields into the driver record (status,
  *                                                   driverRegisterStatusId...)
  *   GET  /control/driver/codes                      the recovery and SMS codes sent
+ *   GET  /control/accounts                          every account (idDriver, e-mail, name, isDeliveryMan) and
+ *                                                   which password holds: the demo one, or one the app set by a
+ *                                                   recovery or the profile (kept until /control/reset); never
+ *                                                   the password or its hash
+ * The demo driver (501) is the default of every control call with a `driver` or `driverId` field; delivery
+ * orders go by default to the demo delivery man (502, `isDeliveryMan` true; routes.ts).
  */
 
 export const SIGN_IN_REFUSED = 'E-mail ou senha inválidos';
@@ -66,6 +72,29 @@ export function accountByDocument(w: World, document: unknown): DemoDriver | und
   if (wanted === '') return undefined;
   for (const account of w.accounts.values()) if (digits(account.user.document) === wanted) return account;
   return undefined;
+}
+
+/** A password the app set: it holds until a control reset seeds the accounts again. */
+function setPassword(account: DemoDriver, password: unknown): void {
+  account.passwordHash = hashPassword(String(password));
+  account.passwordChangedAt = new Date().toISOString();
+}
+
+/** What the control page tells of an account: who it is, what it is for and which password holds (never the password). */
+function accountNote(account: DemoDriver, w: World): JsonRecord {
+  const { user } = account;
+  const demo = [...w.accounts.values()].indexOf(account) < 2;
+  return {
+    idDriver: user.idDriver,
+    email: user.email,
+    name: user.name,
+    isDeliveryMan: user.isDeliveryMan,
+    password: account.passwordChangedAt
+      ? `changed in the app at ${account.passwordChangedAt}: the new one holds until POST /control/reset`
+      : demo
+        ? 'the demo password printed by npm start'
+        : 'the one chosen at sign-up',
+  };
 }
 
 function remember(w: World, call: OperationCall): void {
@@ -161,7 +190,7 @@ export const driverApi: SandboxModule = (ctx) => {
     if (!account || !expected || String(call.body.code) !== expected) {
       return refuse('Código inválido');
     }
-    account.passwordHash = hashPassword(String(call.body.password));
+    setPassword(account, call.body.password);
     w.recoveryCodes.delete(account.user.email);
     return ok(null, 'Senha alterada com sucesso');
   });
@@ -187,7 +216,7 @@ export const driverApi: SandboxModule = (ctx) => {
     const { user } = w.driver;
     if (typeof call.body.password === 'string') {
       if (call.body.password === '') return refuse('Campo password obrigatório');
-      w.driver.passwordHash = hashPassword(call.body.password);
+      setPassword(w.driver, call.body.password);
       return ok(null, 'Senha alterada com sucesso');
     }
     const missing = needText(call, 'name', 'email');
@@ -414,6 +443,15 @@ export const driverApi: SandboxModule = (ctx) => {
       Object.assign(account.user, fields);
       return { json: { ok: true, user: account.user } };
     },
+  );
+  ctx.router.control(
+    'GET',
+    '/control/accounts',
+    {
+      meaning:
+        'the driver accounts and which password holds: 501 the demo driver (the default of every "driver" or "driverId" field), 502 the demo delivery man (the default of delivery/order), then those signed up',
+    },
+    () => ({ json: { accounts: [...world.accounts.values()].map((account) => accountNote(account, world)) } }),
   );
   ctx.router.control('GET', '/control/driver/codes', { meaning: 'the recovery and SMS codes sent' }, () => ({
     json: { recovery: Object.fromEntries(world.recoveryCodes), sms: Object.fromEntries(world.smsCodes) },

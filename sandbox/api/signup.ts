@@ -192,6 +192,7 @@ function createAccount(server: object, w: World, check: RegistrationCheck, parts
   const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
   const account: DemoDriver = {
     passwordHash: hashPassword(String(driver.password)),
+    passwordChangedAt: null,
     user: {
       idUser,
       idDriver,

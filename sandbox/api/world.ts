@@ -20,6 +20,8 @@ export interface SignIn {
 export interface DemoDriver {
   /** "salt:hash" (scrypt) of the password; the password itself is never kept. */
   passwordHash: string;
+  /** When the app last changed the password (recovery or profile), or null while the first one holds. */
+  passwordChangedAt: string | null;
   /** The `user` record the sign-in answers, without `api_token` (each sign-in issues its own). */
   user: JsonRecord & {
     idUser: number;
@@ -101,6 +103,7 @@ export function passwordMatches(stored: string, password: unknown): boolean {
 function seedDriver(settings: SandboxSettings): DemoDriver {
   return {
     passwordHash: hashPassword(settings.demoPassword),
+    passwordChangedAt: null,
     user: {
       idUser: 1001,
       idDriver: 501,
@@ -178,6 +181,7 @@ function seedDriver(settings: SandboxSettings): DemoDriver {
 function seedDeliveryDriver(settings: SandboxSettings, demo: DemoDriver): DemoDriver {
   return {
     passwordHash: hashPassword(settings.demoPassword),
+    passwordChangedAt: null,
     user: {
       ...structuredClone(demo.user),
       idUser: 1002,

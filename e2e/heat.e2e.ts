@@ -77,5 +77,22 @@ describe('the heat map in the browser', () => {
       await page.click('#backPageHeatMap');
       await page.waitForSelector('#heatMap', { state: 'hidden' });
     }
+
+    // the stand-in's own zones (six places) all show inside the map at its opening zoom, also on a later
+    // visit in place, whose map is made while its page is still hidden
+    await app.control('map/counts', { places: null });
+    await page.evaluate(() => document.querySelector<HTMLAnchorElement>('a[href="?Map&Heat"]')?.click());
+    await circlesAre(page, 18);
+    const outside = await page.evaluate(() => {
+      const box = document.getElementById('heatMap')?.getBoundingClientRect();
+      const paths = [...document.querySelectorAll('#heatMap .leaflet-overlay-pane path[fill-opacity="0.25"]')];
+      return paths.filter((path) => {
+        const r = path.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        return !box || x <= box.left || x >= box.right || y <= box.top || y >= box.bottom;
+      }).length;
+    });
+    expect(outside).toBe(0);
   });
 });

@@ -40,14 +40,30 @@ describe('the driver home in the browser', () => {
     await splashGone(page);
     expect((await calls('Driver/Find')).length).toBeGreaterThan(0);
     expect(await page.isVisible('#map')).toBe(true);
-    expect(await text(page, '#quantityCalls')).toBe('12');
-    expect(await text(page, '#quantityAcceptedCalls')).toBe('9');
-    expect(await text(page, '#quantityRefusedCalls')).toBe('2');
-    expect(await text(page, '#quantityCanceledCalls')).toBe('1');
-    expect(await text(page, '#valueCollected')).toBe('R$187,50');
+    // the seeded day: three trips finished (R$54,00), one call refused, one unanswered
+    expect(await text(page, '#quantityCalls')).toBe('5');
+    expect(await text(page, '#quantityAcceptedCalls')).toBe('3');
+    expect(await text(page, '#quantityRefusedCalls')).toBe('1');
+    expect(await text(page, '#quantityCanceledCalls')).toBe('0');
+    expect(await text(page, '#valueCollected')).toBe('R$54,00');
     expect(await text(page, '#ratingDriver')).toBe('4,80');
     await page.waitForFunction(() => document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true');
-    expect(await text(page, '#earningsTotal')).toBe('R$759,95');
+    // the week's total as the stand-in gives it, in money text
+    const week = await page.evaluate(async () => {
+      const user = JSON.parse(localStorage.getItem('driver.user') ?? '{}');
+      const res = await fetch('api/Driver/WeeklyEarnings', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: user.api_token, userid: String(user.idUser) },
+        body: JSON.stringify({ driverId: user.idDriver }),
+      });
+      return (await res.json()).data.earningsTotal as number;
+    });
+    expect(await text(page, '#earningsTotal')).toBe(
+      `R$${week
+        .toFixed(2)
+        .replace('.', ',')
+        .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`,
+    );
     await page.waitForFunction(() =>
       document.getElementById('containerQRCode')?.style.backgroundImage.includes('data:image/png'),
     );

@@ -26,6 +26,16 @@ describe('the /sandbox control page', () => {
     expect(JSON.parse((await page.locator('#out').textContent()) ?? '')).toEqual({ ok: true });
   });
 
+  it('lists the two demo accounts, the delivery man among them, and which password holds', async () => {
+    const { page } = app;
+    const rows = page.locator('#accounts tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.nth(0).textContent()).toContain('501');
+    expect(await rows.nth(1).textContent()).toContain('entregador@demo.test');
+    expect(await rows.nth(1).locator('td').nth(3).textContent()).toBe('true');
+    expect(await rows.nth(0).locator('td').nth(4).textContent()).toBe('the demo password printed by npm start');
+  });
+
   it.each([
     ['an unknown call', 'POST', '/control/no-such-call', '{}', '404 Not Found (failed)', 'not found'],
     ['a refused body', 'POST', '/control/main/fail', '{"status": 500}', '400 Bad Request (failed)', 'path is required'],

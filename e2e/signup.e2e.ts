@@ -204,7 +204,7 @@ describe('sign-up in the browser', () => {
     const storage = await page.evaluate(() => JSON.stringify(localStorage));
     expect(storage).not.toContain('segredo 1');
     const state = (await app.control('state')) as Json;
-    expect(state.accounts).toHaveLength(2);
+    expect(state.accounts).toHaveLength(3);
     expect(JSON.stringify(state)).not.toContain('segredo 1');
 
     // signing in again later: the same panel
@@ -267,7 +267,7 @@ describe('sign-up in the browser', () => {
     for (const index of [0, 1, 2]) await page.click(`#stepDocument${index} .signup-next`);
     await page.waitForSelector('#stepFinish.active');
     const state = (await app.control('state')) as Json;
-    expect(state.accounts).toHaveLength(2);
+    expect(state.accounts).toHaveLength(3);
     expect(await registerCalls(app)).toHaveLength(3);
   });
 });

@@ -1,6 +1,24 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acceptOffer, applied, closeFinish, control, signIn, step, text } from './tripRoad.ts';
+import { acceptOffer, applied, closeFinish, control, type Page, signIn, step, text, waitText } from './tripRoad.ts';
+
+/** "R$1.234,50" as cents. */
+const cents = (money: string) => Math.round(Number(money.replace(/[^\d,-]/g, '').replace(',', '.')) * 100);
+const money = (value: number) =>
+  `R$${(value / 100)
+    .toFixed(2)
+    .replace('.', ',')
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+
+/** The home's day and week, once the week's chart is drawn. */
+async function dashboard(page: Page) {
+  await page.waitForFunction(() => document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true');
+  return {
+    accepted: Number(await text(page, '#quantityAcceptedCalls')),
+    day: cents(await text(page, '#valueCollected')),
+    week: cents(await text(page, '#earningsTotal')),
+  };
+}
 
 describe.each([
   ['a polling city', false],
@@ -8,6 +26,7 @@ describe.each([
 ])('a trip from the offer to the idle home in %s', (_name, live) => {
   it('runs arrival, start, stop and finish, each applied once and in order', async () => {
     const page = await signIn(live);
+    const before = await dashboard(page);
     const reference = await acceptOffer(page);
     expect(await text(page, '#statusDriverTrip')).toBe('Buscando passageiro');
     await step(page, 'Sinalizar chegada');
@@ -24,6 +43,10 @@ describe.each([
       'Driver/ConfirmWaypoint',
       'Driver/FinishTrip',
     ]);
+    // the offer's fare (R$18,50) counts in the day and the week on the idle home
+    await waitText(page, '#quantityAcceptedCalls', String(before.accepted + 1));
+    await waitText(page, '#valueCollected', money(before.day + 1850));
+    await waitText(page, '#earningsTotal', money(before.week + 1850));
   });
 });
 

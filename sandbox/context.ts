@@ -6,6 +6,8 @@ export interface SandboxSettings {
   /** Demo driver's sign-in, printed at start. */
   demoEmail: string;
   demoPassword: string;
+  /** The demo delivery man's e-mail; he signs in with the demo password. */
+  deliveryEmail: string;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;

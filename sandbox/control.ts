@@ -2,8 +2,9 @@ import type { SandboxModule } from './context.ts';
 import type { ControlEntry } from './router.ts';
 
 /**
- * The control page (`GET /sandbox`): every documented control call (method, path, body, meaning; a click fills
- * the form), a form to send any of them, and the answer with its status, also when the call failed.
+ * The control page (`GET /sandbox`): the accounts with which password holds (`/control/accounts`, read again after
+ * every call), every documented control call (method, path, body, meaning; a click fills the form), a form to send
+ * any of them, and the answer with its status, also when the call failed.
  *
  * Control calls:
  *   GET /control/health   {ok: true} while the server runs
@@ -37,6 +38,11 @@ tbody tr{cursor:pointer}tbody tr:hover{background:#eef4ff}code{white-space:pre-w
 <p><button id="send">Send</button></p>
 <div id="status"></div>
 <pre id="out"></pre>
+<h2>Accounts</h2>
+<p>Control calls act on the demo driver (501) unless their <code>driver</code> or <code>driverId</code> names
+another account; <code>/control/delivery/order</code> offers to the demo delivery man (502) unless it names one.</p>
+<table><thead><tr><th>idDriver</th><th>E-mail</th><th>Name</th><th>isDeliveryMan</th><th>Password</th></tr></thead>
+<tbody id="accounts"></tbody></table>
 <h2>Control calls</h2>
 <table><thead><tr><th>Method</th><th>Path</th><th>Body</th><th>What it does</th></tr></thead>
 <tbody id="controls"></tbody></table>
@@ -61,6 +67,7 @@ async function call(method, path, body) {
   const text = await res.text();
   status.className = res.ok ? '' : 'failed';
   status.textContent = res.status + ' ' + res.statusText + (res.ok ? '' : ' (failed)');
+  showAccounts();
   try {
     out.textContent = JSON.stringify(JSON.parse(text), null, 2);
   } catch {
@@ -88,6 +95,26 @@ for (const entry of controls) {
   row.addEventListener('click', () => fill(entry));
   list.append(row);
 }
+async function showAccounts() {
+  const rows = $('accounts');
+  try {
+    const answer = await (await fetch('/control/accounts')).json();
+    rows.replaceChildren(
+      ...answer.accounts.map((account) => {
+        const row = document.createElement('tr');
+        for (const value of [account.idDriver, account.email, account.name, account.isDeliveryMan, account.password]) {
+          const cell = document.createElement('td');
+          cell.textContent = String(value);
+          row.append(cell);
+        }
+        return row;
+      }),
+    );
+  } catch (error) {
+    rows.textContent = 'accounts not read: ' + String(error && error.message ? error.message : error);
+  }
+}
+showAccounts();
 $('reset').addEventListener('click', () => call('POST', '/control/reset', '{}'));
 $('state').addEventListener('click', () => call('GET', '/control/state'));
 $('send').addEventListener('click', () => call($('method').value, $('path').value.trim(), $('body').value.trim()));

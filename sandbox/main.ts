@@ -31,6 +31,10 @@ try {
 console.log(`Driver app with the stand-in server: ${sandbox.url}`);
 console.log(`Control page: ${sandbox.url}sandbox`);
 console.log(`Demo sign-in: ${defaultSettings.demoEmail} / ${defaultSettings.demoPassword}`);
+console.log(
+  `Demo delivery man (gets the delivery orders): ${defaultSettings.deliveryEmail} / ${defaultSettings.demoPassword}`,
+);
+console.log('A password changed in the app holds until POST /control/reset; the control page tells which holds.');
 console.log('Press Ctrl+C to stop the server.');
 
 const stop = () => {

@@ -29,6 +29,7 @@ export interface Sandbox {
 export const defaultSettings: SandboxSettings = {
   demoEmail: process.env.SANDBOX_DEMO_EMAIL ?? 'motorista@demo.test',
   demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234',
+  deliveryEmail: process.env.SANDBOX_DELIVERY_EMAIL ?? 'entregador@demo.test',
 };
 
 const types: Record<string, string> = {

@@ -22,7 +22,7 @@ beforeAll(async () => {
   const ctx: SandboxContext = {
     router,
     server,
-    settings: { demoEmail: 'demo@core.test', demoPassword: 'pw-core' },
+    settings: { demoEmail: 'demo@core.test', demoPassword: 'pw-core', deliveryEmail: 'delivery@core.test' },
     onReset: (fn) => resets.push(fn),
     onState: () => {},
     onUpgrade: () => {},

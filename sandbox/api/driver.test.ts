@@ -76,8 +76,24 @@ describe('sign-in', () => {
     const codes = await fetch(`${sandbox.url}control/driver/codes`).then((r) => r.json());
     const code = codes.recovery[EMAIL];
     expect((await api('Driver/ChangePassword', { email: EMAIL, password: 'novo-1', code: 'x' })).status).toBe(false);
+    const accounts = async () => (await fetch(`${sandbox.url}control/accounts`).then((r) => r.json())).accounts;
+    expect((await accounts())[0].password).toBe('the demo password printed by npm start');
     expect((await api('Driver/ChangePassword', { email: EMAIL, password: 'novo-1', code })).status).toBe(true);
     expect((await api('Driver/Authenticate', { email: EMAIL, password: 'novo-1' })).status).toBe(true);
+    // the control page tells that another password holds, never which
+    const [demo, delivery] = await accounts();
+    expect(demo.password).toMatch(/^changed in the app at .+ holds until POST \/control\/reset$/);
+    expect(JSON.stringify(demo)).not.toContain('novo-1');
+    expect(delivery.password).toBe('the demo password printed by npm start');
+    sandbox.reset();
+    expect((await accounts())[0].password).toBe('the demo password printed by npm start');
+    expect((await api('Driver/Authenticate', { email: EMAIL, password: PASSWORD })).status).toBe(true);
+  });
+
+  it('the demo delivery man signs in with the demo password as a delivery man', async () => {
+    headers = {};
+    const signed = await api('Driver/Authenticate', { email: 'entregador@demo.test', password: PASSWORD });
+    expect(signed.data).toMatchObject({ idDriver: 502, isDeliveryMan: true });
   });
 });
 

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { SandboxModule } from '../context.ts';
 import { pushHub } from '../push.ts';
 import { putStorageFile, STORAGE_FOLDERS } from '../storage.ts';
+import { statisticsOf as bookStatistics, historyRow, weekOf } from './book.ts';
 import {
   type BodyForm,
   type MainAnswer,
@@ -39,6 +40,12 @@ import {
  *                                                   makes `Driver/FindWithPendencies` answer status false with
  *                                                   the record's status and reasons
  *   GET  /control/driver/codes                      the recovery and SMS codes sent
+ *   GET  /control/accounts                          every account (idDriver, e-mail, name, isDeliveryMan) and
+ *                                                   which password holds: the demo one, or one the app set by a
+ *                                                   recovery or the profile (kept until /control/reset); never
+ *                                                   the password or its hash
+ * The demo driver (501) is the default of every control call with a `driver` or `driverId` field; delivery
+ * orders go by default to the demo delivery man (502, `isDeliveryMan` true; routes.ts).
  */
 
 export const SIGN_IN_REFUSED = 'E-mail ou senha inválidos';
@@ -70,6 +77,29 @@ export function accountByDocument(w: World, document: unknown): DemoDriver | und
   return undefined;
 }
 
+/** A password the app set: it holds until a control reset seeds the accounts again. */
+function setPassword(account: DemoDriver, password: unknown): void {
+  account.passwordHash = hashPassword(String(password));
+  account.passwordChangedAt = new Date().toISOString();
+}
+
+/** What the control page tells of an account: who it is, what it is for and which password holds (never the password). */
+function accountNote(account: DemoDriver, w: World): JsonRecord {
+  const { user } = account;
+  const demo = [...w.accounts.values()].indexOf(account) < 2;
+  return {
+    idDriver: user.idDriver,
+    email: user.email,
+    name: user.name,
+    isDeliveryMan: user.isDeliveryMan,
+    password: account.passwordChangedAt
+      ? `changed in the app at ${account.passwordChangedAt}: the new one holds until POST /control/reset`
+      : demo
+        ? 'the demo password printed by npm start'
+        : 'the one chosen at sign-up',
+  };
+}
+
 function remember(w: World, call: OperationCall): void {
   w.driver.received.push({ path: call.path, body: call.params ?? call.fields, at: new Date().toISOString() });
   if (w.driver.received.length > 200) w.driver.received.shift();
@@ -91,8 +121,15 @@ function needText(call: OperationCall, ...fields: string[]): MainAnswer | null {
   return null;
 }
 
+/** The day's counters: from the book, unless a control call replaced (or took away) them. */
+function statisticsOf(account: DemoDriver): JsonRecord | undefined {
+  const { overrides, book } = account;
+  if ('statistics' in overrides) return overrides.statistics ?? undefined;
+  return bookStatistics(book);
+}
+
 function driverState(w: World): JsonRecord {
-  const { user, config, statistics, currentTrip } = w.driver;
+  const { user, config, currentTrip } = w.driver;
   const trip = currentTrip ? w.trips.get(currentTrip) : undefined;
   return {
     idDriver: user.idDriver,
@@ -119,7 +156,7 @@ function driverState(w: World): JsonRecord {
     docsUser: user.docsUser,
     config: config ? { ...config, status_realtime_database: w.city.status_realtime_database } : undefined,
     trip: trip ? { tripReference: trip.tripReference, tripCallTypeId: trip.tripCallTypeId } : null,
-    statistics,
+    statistics: statisticsOf(w.driver),
   };
 }
 
@@ -156,7 +193,7 @@ export const driverApi: SandboxModule = (ctx) => {
     if (!account || !expected || String(call.body.code) !== expected) {
       return refuse('Código inválido');
     }
-    account.passwordHash = hashPassword(String(call.body.password));
+    setPassword(account, call.body.password);
     w.recoveryCodes.delete(account.user.email);
     return ok(null, 'Senha alterada com sucesso');
   });
@@ -182,7 +219,7 @@ export const driverApi: SandboxModule = (ctx) => {
     const { user } = w.driver;
     if (typeof call.body.password === 'string') {
       if (call.body.password === '') return refuse('Campo password obrigatório');
-      w.driver.passwordHash = hashPassword(call.body.password);
+      setPassword(w.driver, call.body.password);
       return ok(null, 'Senha alterada com sucesso');
     }
     const missing = needText(call, 'name', 'email');
@@ -211,11 +248,12 @@ export const driverApi: SandboxModule = (ctx) => {
   op('POST', 'Driver/WeeklyEarnings', 'plain', true, (call, w) => {
     const wrong = ownDriver(call);
     if (wrong) return wrong;
-    const earnings = w.driver.earnings;
-    // a control call may take the days away: the answer then lacks them
-    if (!Array.isArray(earnings)) return ok({ earningsTotal: 0 });
-    const total = earnings.reduce((sum, day) => sum + Number(day.total_day), 0);
-    return ok({ earnings, earningsTotal: Math.round(total * 100) / 100 });
+    const { overrides, book } = w.driver;
+    // a control call may replace the days or take them away: the answer then lacks them
+    if ('earnings' in overrides && !Array.isArray(overrides.earnings)) return ok({ earningsTotal: 0 });
+    const days = overrides.earnings ?? weekOf(book).map(({ slug, total_day }) => ({ slug, total_day }));
+    const cents = days.reduce((sum, day) => sum + Math.round(Number(day.total_day) * 100), 0);
+    return ok({ earnings: days, earningsTotal: cents / 100 });
   });
 
   op('GET', 'Driver/DataSheet', 'none', true, (call, w) => {
@@ -248,7 +286,9 @@ export const driverApi: SandboxModule = (ctx) => {
     const page = Number(call.body.page);
     if (!Number.isInteger(page) || page < 1) return refuse('Campo page inválido');
     const status = call.body.status;
-    const all = w.history.filter((trip) => status === null || status === undefined || trip.status === status);
+    const all = w.driver.book.trips
+      .filter((trip) => status === null || status === undefined || trip.status === status)
+      .map(historyRow);
     const lastPage = Math.max(1, Math.ceil(all.length / PAGE_SIZE));
     return ok({
       trips: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
@@ -409,6 +449,15 @@ export const driverApi: SandboxModule = (ctx) => {
       Object.assign(account.user, fields);
       return { json: { ok: true, user: account.user } };
     },
+  );
+  ctx.router.control(
+    'GET',
+    '/control/accounts',
+    {
+      meaning:
+        'the driver accounts and which password holds: 501 the demo driver (the default of every "driver" or "driverId" field), 502 the demo delivery man (the default of delivery/order), then those signed up',
+    },
+    () => ({ json: { accounts: [...world.accounts.values()].map((account) => accountNote(account, world)) } }),
   );
   ctx.router.control('GET', '/control/driver/codes', { meaning: 'the recovery and SMS codes sent' }, () => ({
     json: { recovery: Object.fromEntries(world.recoveryCodes), sms: Object.fromEntries(world.smsCodes) },

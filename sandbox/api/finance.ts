@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SandboxModule } from '../context.ts';
 import type { SandboxResponse } from '../router.ts';
+import { type BookTrip, commissionOf } from './book.ts';
 import {
   dateOnly,
   dateTime,
@@ -24,8 +25,11 @@ import { type JsonRecord, type World, world } from './world.ts';
  *
  * Every account has a ledger of its own: entries in whole cents, newest first; the balance is the sum of all
  * entries and is the same in `Balance/LastDriverTransactions`, the statement's `driverInfo.balance` and
- * `Driver/FindWithAccountInfo`. The demo driver's ledger opens, more than 90 days ago, with the entry that
- * brings forty days of trips to a balance of 350,25. Each account also has its own bank account and cards.
+ * `Driver/FindWithAccountInfo`. Each trip the driver finished (his book, book.ts) gives two lines under its
+ * reference: the fare as an "entrada" and the commission as a "comissao"; a trip finished now moves the
+ * balance at once. The demo driver's ledger opens, more than 90 days ago, with the entry that brings his
+ * seeded trips and forty days of transfers and fees to a balance of 350,25. Each account also has its own
+ * bank account and cards.
  *
  * The public site's receipt page is `GET /site/document/receipt/<code>` (the withdrawal, or "não encontrado").
  * The card-tokenizing script's stand-in is in `tokenizer.ts`.
@@ -152,6 +156,8 @@ interface Purchase {
 }
 
 interface Ledger {
+  driverId: number;
+  /** Every entry but the trip lines, which come from the driver's book. */
   entries: Entry[];
   withdrawals: Withdrawal[];
   account: JsonRecord | null;
@@ -189,29 +195,42 @@ function transaction(item: Entry): JsonRecord {
   };
 }
 
-/** Forty days of trips, commissions and weekly transfers, then the opening entry that makes the balance. */
-function seedEntries(balance: number): Entry[] {
+/** The ledger lines of the trips a driver finished: the fare in, the commission out, under the trip's reference. */
+function tripLines(trips: readonly BookTrip[]): Entry[] {
+  return trips
+    .filter((trip) => trip.status === 'finished')
+    .flatMap((trip) => {
+      const at = new Date(trip.date.replace(' ', 'T'));
+      return [
+        entry('entrada', trip.cents, at, `Viagem ${trip.tripReference}`, trip.tripReference),
+        entry(
+          'comissao',
+          -commissionOf(trip.cents),
+          new Date(at.getTime() + 60_000),
+          'Comissão da viagem',
+          trip.tripReference,
+        ),
+      ];
+    });
+}
+
+/**
+ * Forty days of weekly transfers and fees, then the opening entry that brings them, with the seeded trips' lines,
+ * to the balance.
+ */
+function seedEntries(balance: number, trips: readonly BookTrip[]): Entry[] {
   const list: Entry[] = [];
   const now = Date.now();
   for (let day = 40; day >= 0; day--) {
     const base = new Date(now - day * DAY_MS);
     base.setHours(7, 0, 0, 0);
-    for (let trip = 0; trip < 2; trip++) {
-      const at = new Date(base);
-      at.setHours(8 + trip * 6, 15, 0, 0);
-      const fare = (18 + ((day * 7 + trip * 3) % 25)) * 100;
-      const reference = `HIST${String(day * 2 + trip + 1).padStart(4, '0')}`;
-      list.push(entry('entrada', fare, at, `Viagem ${reference}`, reference));
-      const commission = Math.round(fare * 0.15);
-      list.push(entry('comissao', -commission, new Date(at.getTime() + 60_000), 'Comissão da viagem', reference));
-    }
     if (day % 7 === 3) list.push(entry('transferencia', -10000, base, 'Transferência para conta bancária'));
     if (day % 13 === 5) list.push(entry('desconto', -490, base, 'Taxa de manutenção'));
   }
-  const opening = balance - sum(list);
+  const opening = balance - sum(list) - sum(tripLines(trips.filter((trip) => trip.seeded)));
   const openedAt = new Date(now - 120 * DAY_MS);
   list.unshift(entry(opening >= 0 ? 'entrada' : 'saida', opening, openedAt, 'Saldo inicial'));
-  return list.reverse().sort((a, b) => b.date.localeCompare(a.date));
+  return list.sort((a, b) => b.date.localeCompare(a.date));
 }
 
 function demoCard(index: number): SavedCard {
@@ -286,7 +305,8 @@ export const financeApi: SandboxModule = (ctx) => {
       const account = seeded ? structuredClone(w.driver.account) : null;
       if (account) delete account.balance;
       ledger = {
-        entries: seeded ? seedEntries(DEMO_BALANCE_CENTS) : [],
+        driverId: id,
+        entries: seeded ? seedEntries(DEMO_BALANCE_CENTS, w.driver.book.trips) : [],
         withdrawals: [],
         account,
         cards: seeded ? [demoCard(0)] : [],
@@ -296,7 +316,12 @@ export const financeApi: SandboxModule = (ctx) => {
     }
     return ledger;
   };
-  const balanceOf = (ledger: Ledger) => sum(ledger.entries);
+  /** The ledger's entries with the lines of the trips its driver finished, newest first. */
+  const entriesOf = (ledger: Ledger): Entry[] => {
+    const trips = world.accounts.get(ledger.driverId)?.book.trips ?? [];
+    return [...ledger.entries, ...tripLines(trips)].sort((a, b) => b.date.localeCompare(a.date));
+  };
+  const balanceOf = (ledger: Ledger) => sum(entriesOf(ledger));
   const addEntry = (ledger: Ledger, flow: string, cents: number, summary: string) => {
     ledger.entries.unshift(entry(flow, cents, new Date(), summary));
   };
@@ -337,7 +362,7 @@ export const financeApi: SandboxModule = (ctx) => {
     const ledger = ledgerOf(w);
     return ok({
       balance: { balance: money(balanceOf(ledger)) },
-      transactions: ledger.entries.slice(0, 10).map(transaction),
+      transactions: entriesOf(ledger).slice(0, 10).map(transaction),
     });
   });
 
@@ -355,7 +380,7 @@ export const financeApi: SandboxModule = (ctx) => {
     const from = dateOnly(start);
     const to = dateOnly(end);
     const ledger = ledgerOf(w);
-    const found = ledger.entries.filter(
+    const found = entriesOf(ledger).filter(
       (item) => item.date.slice(0, 10) >= from && item.date.slice(0, 10) <= to && (!flow || item.flow.flow === flow),
     );
     const { items, paginate } = page(found, call.body.page);
@@ -825,7 +850,7 @@ export const financeApi: SandboxModule = (ctx) => {
         id,
         {
           balance: money(balanceOf(ledger)),
-          entries: ledger.entries.length,
+          entries: entriesOf(ledger).length,
           withdrawals: ledger.withdrawals.length,
           cards: ledger.cards.length,
           account: ledger.account !== null,

@@ -3,14 +3,16 @@ import { findAccount, type JsonRecord, world } from './world.ts';
 
 /**
  * Control calls for the driver home: the city the driver is in, and what `Driver/Find` and
- * `Driver/WeeklyEarnings` answer about the driver's day (a member set to null is left out of the answers).
+ * `Driver/WeeklyEarnings` answer about the driver's day. Those figures come from the driver's book (book.ts)
+ * until this call replaces them (a member set to null is left out of the answers).
  *
  * Control calls:
  *   POST /control/city/update {fields}                          merges fields into the city (and its `City/GetConfig`
  *                                                               answer); a field set to null is removed
  *   POST /control/driver/state {driver?, statistics?, config?, earnings?}
  *                                                               replaces the day's counters, the location settings
- *                                                               or the week's days; null removes the member
+ *                                                               or the week's days (in place of the book's until the
+ *                                                               next reset); null removes the member
  */
 
 const isObject = (value: unknown): value is JsonRecord =>
@@ -53,26 +55,33 @@ export const homeApi: SandboxModule = (ctx) => {
       const account = findAccount(body.driver, world);
       if (!account) return bad('no such driver');
       const target = account as unknown as JsonRecord;
-      for (const member of ['statistics', 'config'] as const) {
-        if (!(member in body)) continue;
-        const value = body[member];
-        if (value === null) delete target[member];
-        else if (isObject(value)) target[member] = value;
-        else return bad(`${member} must be an object or null`);
+      if ('config' in body) {
+        const value = body.config;
+        if (value === null) delete target.config;
+        else if (isObject(value)) target.config = value;
+        else return bad('config must be an object or null');
+      }
+      if ('statistics' in body) {
+        const value = body.statistics;
+        if (value !== null && !isObject(value)) return bad('statistics must be an object or null');
+        account.overrides.statistics = value;
       }
       if ('earnings' in body) {
         const days = body.earnings;
-        if (days === null) delete target.earnings;
+        if (days === null) account.overrides.earnings = null;
         else if (Array.isArray(days) && days.every((day) => isObject(day) && typeof day.slug === 'string'))
-          target.earnings = days.map((day) => ({ slug: String(day.slug), total_day: String(day.total_day ?? '0') }));
+          account.overrides.earnings = days.map((day) => ({
+            slug: String(day.slug),
+            total_day: String(day.total_day ?? '0'),
+          }));
         else return bad('earnings must be a list of {slug, total_day} or null');
       }
       return {
         json: {
           ok: true,
-          statistics: account.statistics ?? null,
+          statistics: account.overrides.statistics ?? null,
           config: account.config ?? null,
-          earnings: account.earnings ?? null,
+          earnings: account.overrides.earnings ?? null,
         },
       };
     },

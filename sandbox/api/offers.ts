@@ -2,6 +2,7 @@ import type { SandboxModule } from '../context.ts';
 import { docdbHub } from '../docdb.ts';
 import { pushHub } from '../push.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
+import { answerCall, bookCall, bookTrip } from './book.ts';
 import { isInteger, isRecord, numberOf } from './checks.ts';
 import { type AnsweredCall, type OperationCall, observeOperations, ok, refuse, worldOperations } from './core.ts';
 import { tripRecord } from './trip.ts';
@@ -106,9 +107,14 @@ function queuedOf(account: DemoDriver): string | null {
   return typeof queued?.tripReference === 'string' ? queued.tripReference : null;
 }
 
-/** A trip of an account ended: the running trip hands over to the queued one; a queued trip leaves the queue. */
+/**
+ * A trip of an account ended: it enters his book; the running trip hands over to the queued one; a queued trip
+ * leaves the queue.
+ */
 export function ended(account: DemoDriver, w: World, tripReference: string): void {
   const { user } = account;
+  const trip = w.trips.get(tripReference);
+  if (trip) bookTrip(account.book, trip);
   const queued = queuedOf(account);
   if (account.currentTrip === tripReference) {
     const next = queued ? w.trips.get(queued) : undefined;
@@ -216,6 +222,7 @@ export const offersApi: SandboxModule = (ctx) => {
         stopCallAtExpiry: false,
       };
       offers.set(ref, state);
+      bookCall(w.driver.book, ref);
     }
     return state;
   }
@@ -379,6 +386,7 @@ export const offersApi: SandboxModule = (ctx) => {
     trip.status = queue ? 'pre_accepted' : 'accepted';
     trip.driver = { userId: account.user.idUser };
     trip.driverId = account.user.idDriver;
+    answerCall(account.book, ref, 'accepted');
     if (queue) account.user.preAvailableTrip = structuredClone(trip);
     else {
       account.currentTrip = ref;
@@ -393,6 +401,8 @@ export const offersApi: SandboxModule = (ctx) => {
     const ref = String(call.body.tripReference ?? '');
     const listed = w.offers.find((offer) => offer.tripReference === ref);
     if (listed) stateOf(listed, w);
+    if (offers.get(ref)?.calling.some((id) => String(id) === String(w.driver.user.idDriver)))
+      answerCall(w.driver.book, ref, 'refused');
     leave(ref, w.driver.user.idDriver);
     return ok(null);
   });
@@ -479,6 +489,7 @@ export const offersApi: SandboxModule = (ctx) => {
         timeLimit,
         stopCallAtExpiry: body.stopCallAtExpiry === true,
       });
+      bookCall(account.book, ref);
       sync();
       return { json: { ok: true, tripReference: ref, offer, trip: base } };
     },

@@ -1,7 +1,8 @@
+import { distance } from '../../src/service/geometry.ts';
 import type { SandboxModule } from '../context.ts';
 import { pushHub } from '../push.ts';
 import type { SandboxRequest, SandboxResponse } from '../router.ts';
-import { directions, mapCounts } from '../streets.ts';
+import { densify, directions, mapCounts, STREETS } from '../streets.ts';
 import { isRecord, needValue, numberOf, ownUser, queryPosition, recordPosition } from './checks.ts';
 import { type OperationCall, ok, refuse, worldOperations } from './core.ts';
 import { distanceKm, type JsonRecord, world } from './world.ts';
@@ -10,7 +11,8 @@ import { distanceKm, type JsonRecord, world } from './world.ts';
  * Places and the map, the city, safety and notifications: address search and geocoding, directions (asked
  * through the native HTTP plugin), nearby drivers, demand places, the city configuration at a position
  * (`world.city`), the map key, help alerts and their types, the driver terms, and the driver's
- * announcements. Also the location service's route posts (`/locsvc` + `port_url` + `/location/route` and
+ * announcements. Demand zones lie on the basemap's streets around the position asked, within what the heat map
+ * shows at its opening zoom. Also the location service's route posts (`/locsvc` + `port_url` + `/location/route` and
  * `/location/deleteRoute`; the seeded `port_url` is empty).
  *
  * The app itself: the version check (`update` when the `version` header is below the minimum version),
@@ -101,6 +103,36 @@ function around(center: { lat: number; lng: number }, count: number, radiusKm: n
     points.push({ latitude: lat.toFixed(6), longitude: lng.toFixed(6) });
   }
   return points;
+}
+
+/** Points along the basemap's streets at most 100 m apart, each once: where demand zones lie. */
+const STREET_SPOTS = (() => {
+  const seen = new Map<string, { lat: number; lng: number }>();
+  for (const street of STREETS) {
+    for (const point of densify(street.points, 100)) seen.set(`${point.lat.toFixed(6)},${point.lng.toFixed(6)}`, point);
+  }
+  return [...seen.values()];
+})();
+
+/** What the heat map shows around its centre at its opening zoom on a phone, in metres each side. */
+const ZONE_BOX = { east: 150, north: 250 };
+
+/**
+ * `count` demand zones on the streets around a position, inside the heat map's opening view (the nearest
+ * street spots when the view holds too few); each data set (`seed`) mixes them differently.
+ */
+function zonesAround(position: { lat: number; lng: number }, count: number, seed: number) {
+  const inView = (spot: { lat: number; lng: number }) =>
+    distance(position, { lat: position.lat, lng: spot.lng }) <= ZONE_BOX.east &&
+    distance(position, { lat: spot.lat, lng: position.lng }) <= ZONE_BOX.north;
+  const byDistance = [...STREET_SPOTS].sort((a, b) => distance(position, a) - distance(position, b));
+  const inside = byDistance.filter(inView);
+  const pool = inside.length >= count ? inside : byDistance.slice(0, count);
+  return pool
+    .map((spot, index) => ({ spot, order: hash(`${seed}:${index}`) }))
+    .sort((a, b) => a.order - b.order)
+    .slice(0, count)
+    .map(({ spot }) => ({ latitude: spot.lat.toFixed(6), longitude: spot.lng.toFixed(6) }));
 }
 
 /** Encoded Polyline Algorithm Format. */
@@ -279,13 +311,13 @@ export const placeApi: SandboxModule = (ctx) => {
       if (!position) return refuse('Parâmetros latitude e longitude inválidos');
       const limit = numberOf(call.query.get('limit'));
       if (distanceKm(position, center()) > world.city.radiusKm) return ok([]);
-      if (mapCounts.places !== null) return ok(around(position, mapCounts.places, 4, seed));
-      return ok(around(position, limit !== null && limit > 0 ? Math.min(limit, 50) : count, 4, seed));
+      if (mapCounts.places !== null) return ok(zonesAround(position, mapCounts.places, seed));
+      return ok(zonesAround(position, limit !== null && limit > 0 ? Math.min(limit, count) : count, seed));
     });
-  demand('dynamic/lastDynamicsPlaces', 1, 8);
-  demand('dynamic/ExpensiveDynamicsPlaces', 2, 15);
-  demand('dynamic/PlacesMoreTripsDayAgo', 3, 15);
-  demand('dynamic/placesMoreTripsWeekAgo', 4, 15);
+  demand('dynamic/lastDynamicsPlaces', 1, 6);
+  demand('dynamic/ExpensiveDynamicsPlaces', 2, 4);
+  demand('dynamic/PlacesMoreTripsDayAgo', 3, 8);
+  demand('dynamic/placesMoreTripsWeekAgo', 4, 7);
 
   op('POST', 'City/GetConfig', 'plain', (call, w) => {
     const position = recordPosition(call.params, 'lat', 'lng');

@@ -17,7 +17,7 @@ import { type OperationCall, ok, okV2, refuse, refuseV2, type V2Answer, v2Operat
 import { syncTripDocuments } from './offers.ts';
 import { PLACES } from './place.ts';
 import { FREIGHT_REFERENCE, TRIP_NOT_FOUND, tripRecord } from './trip.ts';
-import { distanceKm, type JsonRecord, type World, world } from './world.ts';
+import { type DemoDriver, distanceKm, findAccount, type JsonRecord, type World, world } from './world.ts';
 
 /**
  * The service lines and the driver's lists: shared routes and the rides the driver offers on them, corporate
@@ -29,13 +29,16 @@ import { distanceKm, type JsonRecord, type World, world } from './world.ts';
  * (`deliver`), 9 delivered (`finish`), 12 finished; a refused order goes back to 4 for another driver.
  *
  * Control calls:
- *   POST /control/delivery/order {paymentFormTypeId?, value?, changeValue?}   a new order waiting for a driver
+ *   POST /control/delivery/order {driver?, paymentFormTypeId?, value?, changeValue?}   a new order offered to a
+ *     delivery man: the account `driver` names (idDriver or e-mail), else the first whose `isDeliveryMan` is on
+ *     (the demo delivery man, 502, unless the demo driver was made one)
  *   POST /control/delivery/chat {orderId, message}                          a customer message in the order chat
  *   GET  /control/delivery/orders                                           every order with its status
  *   POST /control/delivery/status {orderId, status}   the company moves an order (10 stays active; 11, 12 leave)
  *   POST /control/delivery/pix {mode}   "code" (default), "null" (`response` null) or "invalid" (not Base64)
  * A new order is offered on the delivery socket as `searchDriverOrder_<idDriver>` to the driver's room; every
- * change of his orders (his own steps too) emits `driver_<idDriver>`, every chat message `deliveryChat_<orderId>`.
+ * change of his orders (his own steps too, and the company's) emits `driver_<idDriver>`, every chat message
+ * `deliveryChat_<orderId>`, to the room of the order's driver.
  *   POST /control/knob/scan {driverId?}   a customer scans the driver's QR code: a street-hail trip ("2",
  *     "boarding") for him with its `trips` document; the page `/site/cliente/preregister/<idDriver>` has a button
  *     that does the same
@@ -432,9 +435,15 @@ export const routesApi: SandboxModule = (ctx) => {
     const order = findOrder(call);
     return order && order.driverId === driverId() ? order : undefined;
   };
-  /** Every change of the driver's orders reaches his room, as the event service does. */
-  const ordersChanged = () => emitOn('delivery', `driver_${driverId()}`, null, driverId());
-  const chatChanged = (orderId: number) => emitOn('delivery', `deliveryChat_${orderId}`, null, driverId());
+  /** Every change of a driver's orders reaches his room, as the event service does (the signed-in one's by default). */
+  const ordersChanged = (id: unknown = driverId()) => emitOn('delivery', `driver_${id}`, null, String(id));
+  const chatChanged = (orderId: number, id: unknown = driverId()) =>
+    emitOn('delivery', `deliveryChat_${orderId}`, null, String(id));
+  /** Whom a delivery control call offers an order to: the account it names, else the first delivery man. */
+  const deliveryMan = (named: unknown): DemoDriver | undefined =>
+    named === undefined || named === null || named === ''
+      ? [...world.accounts.values()].find(({ user }) => [true, 1, '1'].includes(user.isDeliveryMan as never))
+      : findAccount(named);
 
   v2('POST', 'delivery/order/:id/accept', 'plain', (call) => {
     const order = findOrder(call);
@@ -555,11 +564,14 @@ export const routesApi: SandboxModule = (ctx) => {
     'POST',
     '/control/delivery/order',
     {
-      body: '{"paymentFormTypeId"?: 1, "value"?: 20, "changeValue"?: 0}',
-      meaning: 'a new delivery order waiting for a driver',
+      body: '{"driver"?: 502 | "e-mail", "paymentFormTypeId"?: 1, "value"?: 20, "changeValue"?: 0}',
+      meaning:
+        'a new delivery order offered to a delivery man: the one named, else the first whose isDeliveryMan is on (the demo delivery man 502 unless 501 was made one)',
     },
     (req) => {
       const body = isRecord(req.json) ? req.json : {};
+      const target = deliveryMan(body.driver);
+      if (!target) return { status: 404, json: { ok: false, error: 'no such driver' } };
       state.orderId += 1;
       const fields: JsonRecord = {};
       if (numberOf(body.value) !== null) fields.value = numberOf(body.value);
@@ -569,8 +581,9 @@ export const routesApi: SandboxModule = (ctx) => {
       }
       const order = seedOrder(state.orderId, fields);
       state.orders.push(order);
-      emitOn('delivery', `searchDriverOrder_${driverId()}`, structuredClone(order), driverId());
-      return { json: { ok: true, order } };
+      const id = target.user.idDriver;
+      emitOn('delivery', `searchDriverOrder_${id}`, structuredClone(order), id);
+      return { json: { ok: true, order, driverId: id } };
     },
   );
   ctx.router.control(
@@ -586,7 +599,7 @@ export const routesApi: SandboxModule = (ctx) => {
       const list = state.chats.get(order.id) ?? [];
       list.push({ message: body.message, created_at: dateTime(), driverId: null });
       state.chats.set(order.id, list);
-      chatChanged(order.id);
+      if (order.driverId !== null) chatChanged(order.id, order.driverId);
       return { json: { ok: true } };
     },
   );
@@ -605,7 +618,7 @@ export const routesApi: SandboxModule = (ctx) => {
         return { status: 400, json: { ok: false, error: 'orderId of a known order and status 1 to 12 are required' } };
       }
       order.delivery_order_status = { id: status };
-      if (order.driverId === driverId()) ordersChanged();
+      if (order.driverId !== null) ordersChanged(order.driverId);
       return { json: { ok: true, order } };
     },
   );

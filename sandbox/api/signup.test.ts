@@ -126,7 +126,7 @@ describe('Driver/Register', () => {
     const answer = await api('Driver/Register', registration({ confirmationCode, ...driver }, drop));
     expect(answer.status).toBe(false);
     expect(answer.message).toContain(named);
-    expect(world.accounts.size).toBe(1);
+    expect(world.accounts.size).toBe(2);
   });
 
   it('refuses a photo that is not JPEG or PNG and a PDF that is not one', async () => {

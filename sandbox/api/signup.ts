@@ -1,6 +1,7 @@
 import type { SandboxContext, SandboxModule } from '../context.ts';
 import { pushHub } from '../push.ts';
 import { putStorageFile, STORAGE_FOLDERS, storedFile } from '../storage.ts';
+import { emptyBook } from './book.ts';
 import { isRecord } from './checks.ts';
 import { type MultipartPart, mainOperation, ok, refuse } from './core.ts';
 import { accountByDocument, accountByEmail } from './driver.ts';
@@ -191,6 +192,7 @@ function createAccount(server: object, w: World, check: RegistrationCheck, parts
   const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
   const account: DemoDriver = {
     passwordHash: hashPassword(String(driver.password)),
+    passwordChangedAt: null,
     user: {
       idUser,
       idDriver,
@@ -235,14 +237,8 @@ function createAccount(server: object, w: World, check: RegistrationCheck, parts
       docsUser,
     },
     config: structuredClone(w.driver.config),
-    statistics: {
-      quantity_calls: 0,
-      quantity_accepted_calls: 0,
-      quantity_refused_calls: 0,
-      quantity_canceled_calls: 0,
-      value_collected: '0,00',
-    },
-    earnings: ['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom'].map((slug) => ({ slug, total_day: '0.00' })),
+    book: emptyBook(),
+    overrides: {},
     account: null,
     dataSheet: {
       fullPathImage: null,

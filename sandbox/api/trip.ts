@@ -194,6 +194,12 @@ function visibleTrip(w: World, reference: unknown): JsonRecord | null {
   return trip;
 }
 
+/** A trip of the driver's history. */
+function bookedTrip(w: World, reference: unknown): JsonRecord | null {
+  const found = w.driver.book.trips.find((trip) => trip.tripReference === reference);
+  return found ? { ...found } : null;
+}
+
 function timelineOf(trip: JsonRecord): JsonRecord {
   const colors: Record<string, string> = {
     accepted: '#2196f3',
@@ -298,16 +304,14 @@ export const tripApi: SandboxModule = (ctx) => {
   });
 
   op('POST', 'Trip/GetWithTimeline', 'envelope', (call, w) => {
-    const reference = call.body.tripReference;
-    const trip = visibleTrip(w, reference) ?? w.history.find((item) => item.tripReference === reference);
+    const trip = visibleTrip(w, call.body.tripReference) ?? bookedTrip(w, call.body.tripReference);
     return trip ? ok(timelineOf(trip)) : refuse(TRIP_NOT_FOUND);
   });
 
   op('POST', 'Trip/Report', 'plain', (call, w) => {
     const wrong = needText(call.body, 'tripReference', 'message');
     if (wrong) return wrong;
-    const known =
-      visibleTrip(w, call.body.tripReference) ?? w.history.find((t) => t.tripReference === call.body.tripReference);
+    const known = visibleTrip(w, call.body.tripReference) ?? bookedTrip(w, call.body.tripReference);
     if (!known) return refuse(TRIP_NOT_FOUND);
     remember(call);
     return ok(null, 'Solicitação enviada');

@@ -1,5 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { SandboxSettings } from '../context.ts';
+import { type Book, emptyBook, seedBook } from './book.ts';
 
 /**
  * The main server's in-memory world, shared by the API modules: the demo driver, the city, the server
@@ -19,6 +20,8 @@ export interface SignIn {
 export interface DemoDriver {
   /** "salt:hash" (scrypt) of the password; the password itself is never kept. */
   passwordHash: string;
+  /** When the app last changed the password (recovery or profile), or null while the first one holds. */
+  passwordChangedAt: string | null;
   /** The `user` record the sign-in answers, without `api_token` (each sign-in issues its own). */
   user: JsonRecord & {
     idUser: number;
@@ -29,8 +32,13 @@ export interface DemoDriver {
     preAvailable: string;
   };
   config: JsonRecord;
-  statistics: JsonRecord;
-  earnings: { slug: string; total_day: string }[];
+  /** The calls and ended trips that the counters, the week, the history and the ledger's trip lines read. */
+  book: Book;
+  /**
+   * What a control call put in place of the book's figures: the day's counters, the week's days; null leaves
+   * the member out of its answer.
+   */
+  overrides: { statistics?: JsonRecord | null; earnings?: { slug: string; total_day: string }[] | null };
   account: JsonRecord | null;
   dataSheet: JsonRecord;
   /** Reference of the running trip, or null. */
@@ -53,7 +61,7 @@ export interface City extends JsonRecord {
 
 export interface World {
   settings: SandboxSettings;
-  /** Every driver account by `idDriver`, the demo driver first. */
+  /** Every driver account by `idDriver`: the demo driver, the demo delivery man, then those signed up. */
   accounts: Map<number, DemoDriver>;
   /** The account the operation being answered acts on (the signed-in one); the demo driver otherwise. */
   actingDriverId: number;
@@ -66,8 +74,6 @@ export interface World {
   trips: Map<string, JsonRecord>;
   /** Offers waiting for the driver, first shown first (`Driver/searchTrip`). */
   offers: JsonRecord[];
-  /** Trip history pages of `Driver/GetTrips`. */
-  history: JsonRecord[];
   /** Live sign-ins by token. */
   sessions: Map<string, SignIn>;
   /** Phone numbers that got an SMS confirmation code, with the code. */
@@ -97,6 +103,7 @@ export function passwordMatches(stored: string, password: unknown): boolean {
 function seedDriver(settings: SandboxSettings): DemoDriver {
   return {
     passwordHash: hashPassword(settings.demoPassword),
+    passwordChangedAt: null,
     user: {
       idUser: 1001,
       idDriver: 501,
@@ -140,22 +147,8 @@ function seedDriver(settings: SandboxSettings): DemoDriver {
       path_url: '/location/position',
       status_realtime_database: false,
     },
-    statistics: {
-      quantity_calls: 12,
-      quantity_accepted_calls: 9,
-      quantity_refused_calls: 2,
-      quantity_canceled_calls: 1,
-      value_collected: '187,50',
-    },
-    earnings: [
-      { slug: 'Seg', total_day: '120.50' },
-      { slug: 'Ter', total_day: '98.00' },
-      { slug: 'Qua', total_day: '143.20' },
-      { slug: 'Qui', total_day: '0.00' },
-      { slug: 'Sex', total_day: '210.75' },
-      { slug: 'Sáb', total_day: '187.50' },
-      { slug: 'Dom', total_day: '0.00' },
-    ],
+    book: seedBook(),
+    overrides: {},
     account: {
       idBankAccount: 71,
       holderName: 'Motorista Demonstração',
@@ -174,6 +167,47 @@ function seedDriver(settings: SandboxSettings): DemoDriver {
       cnh: '01234567890',
       car: { brand: 'Chevrolet', model: 'Onix', plate: 'ABC1D23', color: 'Prata' },
       trip: null,
+    },
+    currentTrip: null,
+    device: {},
+    received: [],
+  };
+}
+
+/**
+ * The second demo account: a delivery man (`isDeliveryMan` true), signing in with the demo password. Delivery
+ * orders of the control calls go to him unless they name another driver.
+ */
+function seedDeliveryDriver(settings: SandboxSettings, demo: DemoDriver): DemoDriver {
+  return {
+    passwordHash: hashPassword(settings.demoPassword),
+    passwordChangedAt: null,
+    user: {
+      ...structuredClone(demo.user),
+      idUser: 1002,
+      idDriver: 502,
+      email: settings.deliveryEmail,
+      document: '390.533.447-05',
+      name: 'Entregador Demonstração',
+      nickname: 'Entregador',
+      phone: '(11) 99999-0001',
+      car: { brand: 'Honda', model: 'CG 160', plate: 'MOT0E12', year: '2022', color: 'Vermelha' },
+      totalFinishedTrip: 0,
+      rating: 4.9,
+      isDeliveryMan: true,
+      profileImage: 'driver-demo.png',
+      referralMonetization: { userIndications: 0, label: 'Bronze' },
+      tripTypes: [{ tripTypeId: 2, tripType: 'Moto' }],
+    },
+    config: structuredClone(demo.config),
+    book: emptyBook(),
+    overrides: {},
+    account: null,
+    dataSheet: {
+      ...structuredClone(demo.dataSheet),
+      name: 'Entregador Demonstração',
+      document: '390.533.447-05',
+      car: { brand: 'Honda', model: 'CG 160', plate: 'MOT0E12', color: 'Vermelha' },
     },
     currentTrip: null,
     device: {},
@@ -240,39 +274,15 @@ function seedConfigGeneral(): { key: string; value: unknown }[] {
   ];
 }
 
-function seedHistory(): JsonRecord[] {
-  const trips: JsonRecord[] = [];
-  // every status label once among the first trips, and "scheduled", which has none
-  const others = ['in_progress', 'boarding', 'searching', 'accepted', 'waypoint_confirmed', 'scheduled'];
-  const audits: Record<number, unknown> = { 2: '2', 3: '3', 4: 2 };
-  for (let i = 1; i <= 25; i++) {
-    const canceled = i % 7 === 0;
-    const long = i % 5 === 1;
-    const origin = long
-      ? `Avenida Professor Doutor Exemplo de Almeida Prado, ${100 + i} - Jardim das Demonstrações, São Paulo - SP`
-      : `Rua Exemplo, ${100 + i}`;
-    trips.push({
-      tripReference: `HIST${String(i).padStart(4, '0')}`,
-      status: i >= 8 && i < 8 + others.length ? others[i - 8] : canceled ? 'canceled' : 'finished',
-      date: `2024-05-${String(28 - (i % 28)).padStart(2, '0')} 1${i % 10}:30:00`,
-      address: `${origin}, CEP 01000-000`,
-      originAddress: origin,
-      destiny: long
-        ? `Rodovia Demonstração dos Bandeirantes, km ${200 + i} - Distrito Industrial`
-        : `Avenida Demonstração, ${200 + i}`,
-      price: i === 5 ? '1234.50' : (15 + i * 1.5).toFixed(2),
-      paymentForm: i % 2 ? 'Dinheiro' : 'Cartão',
-      tripAuditId: audits[i] ?? null,
-    });
-  }
-  return trips;
-}
-
 export function createWorld(settings: SandboxSettings): World {
   const demo = seedDriver(settings);
+  const delivery = seedDeliveryDriver(settings, demo);
   return {
     settings,
-    accounts: new Map([[demo.user.idDriver, demo]]),
+    accounts: new Map([
+      [demo.user.idDriver, demo],
+      [delivery.user.idDriver, delivery],
+    ]),
     actingDriverId: demo.user.idDriver,
     get driver(): DemoDriver {
       return this.accounts.get(this.actingDriverId) ?? demo;
@@ -281,7 +291,6 @@ export function createWorld(settings: SandboxSettings): World {
     configGeneral: seedConfigGeneral(),
     trips: new Map(),
     offers: [],
-    history: seedHistory(),
     sessions: new Map(),
     smsCodes: new Map(),
     recoveryCodes: new Map(),
@@ -289,7 +298,7 @@ export function createWorld(settings: SandboxSettings): World {
 }
 
 /** The one world of this process (the API module builds it at its first reset). */
-export let world: World = createWorld({ demoEmail: '', demoPassword: '' });
+export let world: World = createWorld({ demoEmail: '', demoPassword: '', deliveryEmail: '' });
 
 /** Seeds the world again and runs the modules' seed hooks. */
 export function resetWorld(settings: SandboxSettings): World {

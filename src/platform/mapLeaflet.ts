@@ -80,6 +80,9 @@ function createMap(elementId: string, options: MapOptions): NativeMap {
   });
   map.setView(latLng(camera.target), camera.zoom, { animate: false });
   addBasemap(map, MAP_TILES);
+  // a map made while its page is hidden learns its size when the page shows, keeping its centre
+  const sizeWatch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+  sizeWatch?.observe(element);
 
   const turners = new Set<() => void>();
   const turnAll = () => {
@@ -256,6 +259,7 @@ function createMap(elementId: string, options: MapOptions): NativeMap {
       if (animationTimer) clearTimeout(animationTimer);
       if (locationWatch !== null) foregroundPosition.clearWatch(locationWatch);
       turners.clear();
+      sizeWatch?.disconnect();
       map.remove();
     },
   };

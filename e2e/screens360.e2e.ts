@@ -55,6 +55,21 @@ const SCREENS: Screen[] = [
     ready: '.container-account-bank.active #numberAccountDigitBank',
     world: (opened) => opened.control('finance/account', { account: null }),
   },
+  {
+    name: 'add card',
+    query: '?Driver',
+    signedIn: true,
+    ready: '.container-add-card.active #securityCode',
+    open: async (page) => {
+      await page.click('.menu-open');
+      await page.click('#openPrepaid');
+      await page.waitForSelector('.container-prepaid.active .prepaid-card', { state: 'visible' });
+      await page.click('#confirmPrepaid');
+      await page.click('.prepaid-payment-forms li:text-is("Cartão de crédito")');
+      await page.waitForSelector('#listCards li', { state: 'visible' });
+      await page.click('#addPaymentCard');
+    },
+  },
 ];
 
 async function openScreen(screen: Screen, width: number): Promise<Page> {

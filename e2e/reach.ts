@@ -69,13 +69,16 @@ export function overflowRight(page: Page, sideways: string[] = []): Promise<stri
   }, sideways);
 }
 
+const SERIOUS = ['critical', 'serious'];
+
 /**
- * Critical and serious axe violations, as "rule: element" lines. The page's fixed, no-zoom viewport is asked for
- * on purpose (the app is a web view whose shell handles the zoom), so the viewport rule is left out by name.
+ * Critical and serious axe violations, and empty headings, as "rule: element" lines. The page's fixed, no-zoom
+ * viewport is asked for on purpose (the app is a web view whose shell handles the zoom), so the viewport rule is
+ * left out by name.
  */
 export async function axeFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter((violation) => SERIOUS.includes(violation.impact ?? '') || violation.id === 'empty-heading')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }

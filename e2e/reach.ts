@@ -34,11 +34,14 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
   }, min);
 }
 
+/** The home dashboard's cards are swiped sideways on purpose. */
+const SIDEWAYS = ['.container-detail-driver'];
+
 /**
  * Every visible element cut off at the right edge of the screen: boxes past the edge (unless inside a box that clips
  * on purpose, as the map's tiles and ellipsed texts are), and boxes that scroll sideways other than `sideways`.
  */
-export function overflowRight(page: Page, sideways: string[] = []): Promise<string[]> {
+export function overflowRight(page: Page, sideways = SIDEWAYS): Promise<string[]> {
   return page.evaluate((sideways) => {
     const width = document.documentElement.clientWidth;
     const wide: string[] = [];
@@ -67,6 +70,16 @@ export function overflowRight(page: Page, sideways: string[] = []): Promise<stri
     }
     return wide;
   }, sideways);
+}
+
+/** The elements inside `selector` that run past its right edge. */
+export function spillRight(page: Page, selector: string): Promise<string[]> {
+  return page.$eval(selector, (box) => {
+    const edge = box.getBoundingClientRect().right + 0.5;
+    return [...box.querySelectorAll('*')]
+      .filter((element) => element.getBoundingClientRect().right > edge)
+      .map((element) => (element.id ? `#${element.id}` : element.tagName.toLowerCase()));
+  });
 }
 
 const SERIOUS = ['critical', 'serious'];

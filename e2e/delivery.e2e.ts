@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppUnderTest, openApp } from './harness.ts';
+import { overflowRight, spillRight } from './reach.ts';
 import {
   callsOf,
   type Json,
@@ -116,6 +117,10 @@ describe('delivery in the browser', () => {
     await page.click('#btnEventChangeStatusOrder');
     await yes(page);
     await page.waitForSelector('.modal-delivery-confirmation-code.active');
+    // the order-number dialog fits a 360 px phone
+    await page.setViewportSize({ width: 360, height: 740 });
+    expect([await overflowRight(page), await spillRight(page, '.delivery-code-box')]).toEqual([[], []]);
+    await page.setViewportSize({ width: 400, height: 800 });
     await page.fill('#inputDeliveryConfirmationCode', String(id + 1));
     await page.click('#btnDeliveryConfirmationCode');
     await page.waitForSelector('dialog.app-dialog:has-text("Código invalido")');

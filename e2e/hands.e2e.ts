@@ -54,8 +54,8 @@ describe('taps on a phone', () => {
     app = await openApp({ query: '?Main&Login', phone: PHONE });
     const { page } = app;
     await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-    await page.fill('#email', DEMO_EMAIL);
-    await page.fill('#password', DEMO_PASSWORD);
+    await page.getByPlaceholder('E-mail').fill(DEMO_EMAIL);
+    await page.getByPlaceholder('Senha').fill(DEMO_PASSWORD);
     await page.waitForSelector('#authenticateUser.active');
     await tapAt(page, '#authenticateUser');
     await page.waitForURL(/\?Driver$/, { timeout: 10_000 });

@@ -34,11 +34,14 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
   }, min);
 }
 
+/** The home dashboard's cards are swiped sideways on purpose. */
+const SIDEWAYS = ['.container-detail-driver'];
+
 /**
  * Every visible element cut off at the right edge of the screen: boxes past the edge (unless inside a box that clips
  * on purpose, as the map's tiles and ellipsed texts are), and boxes that scroll sideways other than `sideways`.
  */
-export function overflowRight(page: Page, sideways: string[] = []): Promise<string[]> {
+export function overflowRight(page: Page, sideways = SIDEWAYS): Promise<string[]> {
   return page.evaluate((sideways) => {
     const width = document.documentElement.clientWidth;
     const wide: string[] = [];
@@ -69,13 +72,26 @@ export function overflowRight(page: Page, sideways: string[] = []): Promise<stri
   }, sideways);
 }
 
+/** The elements inside `selector` that run past its right edge. */
+export function spillRight(page: Page, selector: string): Promise<string[]> {
+  return page.$eval(selector, (box) => {
+    const edge = box.getBoundingClientRect().right + 0.5;
+    return [...box.querySelectorAll('*')]
+      .filter((element) => element.getBoundingClientRect().right > edge)
+      .map((element) => (element.id ? `#${element.id}` : element.tagName.toLowerCase()));
+  });
+}
+
+const SERIOUS = ['critical', 'serious'];
+
 /**
- * Critical and serious axe violations, as "rule: element" lines. The page's fixed, no-zoom viewport is asked for
- * on purpose (the app is a web view whose shell handles the zoom), so the viewport rule is left out by name.
+ * Critical and serious axe violations, and empty headings, as "rule: element" lines. The page's fixed, no-zoom
+ * viewport is asked for on purpose (the app is a web view whose shell handles the zoom), so the viewport rule is
+ * left out by name.
  */
 export async function axeFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter((violation) => SERIOUS.includes(violation.impact ?? '') || violation.id === 'empty-heading')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }

@@ -9,9 +9,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The home dashboard's cards are swiped sideways on purpose. */
-const SIDEWAYS = ['.container-detail-driver'];
-
 interface Screen {
   name: string;
   query: string;
@@ -55,6 +52,21 @@ const SCREENS: Screen[] = [
     ready: '.container-account-bank.active #numberAccountDigitBank',
     world: (opened) => opened.control('finance/account', { account: null }),
   },
+  {
+    name: 'add card',
+    query: '?Driver',
+    signedIn: true,
+    ready: '.container-add-card.active #securityCode',
+    open: async (page) => {
+      await page.click('.menu-open');
+      await page.click('#openPrepaid');
+      await page.waitForSelector('.container-prepaid.active .prepaid-card', { state: 'visible' });
+      await page.click('#confirmPrepaid');
+      await page.click('.prepaid-payment-forms li:text-is("Cartão de crédito")');
+      await page.waitForSelector('#listCards li', { state: 'visible' });
+      await page.click('#addPaymentCard');
+    },
+  },
 ];
 
 async function openScreen(screen: Screen, width: number): Promise<Page> {
@@ -78,10 +90,10 @@ describe('screens on a 360 px phone', () => {
     '%s: nothing runs past the right edge at 360 and 390 px, and axe finds nothing serious',
     async (_name, screen) => {
       const page = await openScreen(screen, 360);
-      const narrow = await overflowRight(page, SIDEWAYS);
+      const narrow = await overflowRight(page);
       const faults = await axeFaults(page);
       await page.setViewportSize({ width: 390, height: 844 });
-      const wider = await overflowRight(page, SIDEWAYS);
+      const wider = await overflowRight(page);
       expect({ narrow, wider, faults }).toEqual({ narrow: [], wider: [], faults: [] });
     },
   );

@@ -19,6 +19,7 @@ import {
   RETRY_MAX_MS,
   resetRefresh,
   setStatusDriver,
+  setToggle,
   updateStatusRealtime,
   updateTripDriver,
   updateTripDriverEnded,
@@ -539,5 +540,21 @@ describe('a refresh for an indicator', () => {
     await flush();
     expect(ended).toHaveBeenCalledOnce();
     expect(server.count('Driver/Find')).toBe(0);
+  });
+});
+
+describe('the online switch', () => {
+  it('carries its state in words for a screen reader, as the label draws them', () => {
+    const input = document.getElementById('toggleStatusDriver') as HTMLInputElement;
+    const label = input.closest('label') as HTMLElement;
+    label.setAttribute('data-content-after', 'ON');
+    setToggle(true);
+    expect([input.checked, input.getAttribute('role'), input.getAttribute('aria-label')]).toEqual([
+      true,
+      'switch',
+      'ON',
+    ]);
+    setToggle(false);
+    expect(input.getAttribute('aria-label')).toBe('DESATIVADO');
   });
 });

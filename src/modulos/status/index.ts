@@ -10,6 +10,7 @@ import { Route } from '../../service/PathUrl.ts';
 import { COMPONENT_STATUS_PENDENCY } from '../../utils/componentView.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
 import { Host } from '../../utils/Host.ts';
+import { icon } from '../../utils/icons.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { homeNeighbours } from '../driver/homeNeighbours.ts';
@@ -161,8 +162,7 @@ export function showListDocuments(): void {
       arrow.setAttribute('aria-hidden', 'true');
       const clock = document.createElement('span');
       clock.className = 'status-document-clock';
-      clock.textContent = '🕓';
-      clock.setAttribute('aria-hidden', 'true');
+      clock.append(icon('clock', 16));
       const state = document.createElement('span');
       state.className = 'status-document-state';
       state.textContent = text(entry.docStatus);

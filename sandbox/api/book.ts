@@ -1,4 +1,4 @@
-import { dateTime } from './checks.ts';
+import { dateTime } from './dates.ts';
 import type { JsonRecord } from './world.ts';
 
 /**

@@ -1,5 +1,6 @@
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../sandbox/server.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
 import { overflowRight, spillRight } from './reach.ts';
 import {
@@ -177,6 +178,33 @@ describe('delivery in the browser', () => {
     await page.waitForSelector('.modal-info-delivery-order', { state: 'hidden', timeout: 15_000 });
     expect(await page.isVisible('.modal-delivery-confirmation-code.active')).toBe(false);
     expect(await callsOf(app, `delivery/order/${id}/finish`)).toHaveLength(1);
+  });
+
+  it('the demo delivery man gets a delivery offer on his first page load', async () => {
+    app = await openApp({ query: '?Main&Login', storage: { 'device.locationPermission': 'always' } });
+    gps = playCentre(app);
+    await submitSignIn(app.page, defaultSettings.deliveryEmail);
+    await splashGone(app.page);
+    await expect.poll(deliveryConnections, { timeout: 15_000 }).toBe(1);
+    const offered = await control('delivery/order', {});
+    expect(offered.driverId).toBe(502);
+    await app.page.waitForSelector('.modal-delivery-search.active', { timeout: 15_000 });
+    expect(await app.page.textContent('#deliveryFeeSearch')).toBe('R$ 8,50');
+  });
+
+  it('a driver made a delivery man connects at the first page start after a refresh has stored it', async () => {
+    const page = await signIn(false);
+    await control('driver/update', { driver: 501, fields: { isDeliveryMan: true } });
+    await page.reload();
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('driver.user') ?? '{}').isDeliveryMan === true,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.reload();
+    await expect.poll(deliveryConnections, { timeout: 15_000 }).toBe(1);
+    await control('delivery/order', { driver: 501 });
+    await page.waitForSelector('.modal-delivery-search.active', { timeout: 15_000 });
   });
 
   it('isDeliveryMan "0": no delivery connection and no active-order request', async () => {

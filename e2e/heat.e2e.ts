@@ -83,16 +83,23 @@ describe('the heat map in the browser', () => {
     await app.control('map/counts', { places: null });
     await page.evaluate(() => document.querySelector<HTMLAnchorElement>('a[href="?Map&Heat"]')?.click());
     await circlesAre(page, 18);
-    const outside = await page.evaluate(() => {
-      const box = document.getElementById('heatMap')?.getBoundingClientRect();
-      const paths = [...document.querySelectorAll('#heatMap .leaflet-overlay-pane path[fill-opacity="0.25"]')];
-      return paths.filter((path) => {
-        const r = path.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        return !box || x <= box.left || x >= box.right || y <= box.top || y >= box.bottom;
-      }).length;
-    });
-    expect(outside).toBe(0);
+    // (a map made hidden takes its size a moment after its page shows)
+    await page.waitForFunction(
+      () => {
+        const box = document.getElementById('heatMap')?.getBoundingClientRect();
+        const paths = [...document.querySelectorAll('#heatMap .leaflet-overlay-pane path[fill-opacity="0.25"]')];
+        return (
+          !!box &&
+          paths.every((path) => {
+            const r = path.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            return x > box.left && x < box.right && y > box.top && y < box.bottom;
+          })
+        );
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
   });
 });

@@ -25,10 +25,13 @@ export function playCentre(app: AppUnderTest, stamped = true): ReturnType<typeof
   return setInterval(fix, 700);
 }
 
-/** Signs the demo driver in on the sign-in page once it is bound, and waits for the home's address. */
-export async function submitSignIn(page: Page): Promise<void> {
+/**
+ * Signs the demo driver (or another account with the demo password) in on the sign-in page once it is bound,
+ * and waits for the home's address.
+ */
+export async function submitSignIn(page: Page, email = DEMO_EMAIL): Promise<void> {
   await page.waitForFunction(() => !!document.getElementById('authenticateUser')?.onclick);
-  await page.fill('#email', DEMO_EMAIL);
+  await page.fill('#email', email);
   await page.fill('#password', DEMO_PASSWORD);
   await page.click('#authenticateUser');
   await page.waitForURL(/\?Driver$/);

@@ -1,4 +1,4 @@
-import { dateTime } from './checks.ts';
+import { dateTime } from './dates.ts';
 import type { JsonRecord } from './world.ts';
 
 /**
@@ -44,7 +44,7 @@ export interface Book {
 }
 
 /** The share of a fare the ledger takes as commission. */
-export const COMMISSION = 0.15;
+const COMMISSION = 0.15;
 const DAY_MS = 24 * 3600 * 1000;
 const WEEK_DAYS = ['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom'];
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -54,7 +54,7 @@ const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(),
 const dayOf = (stamp: string) => stamp.slice(0, 10);
 
 /** Cents as money with a decimal point ("18.50"), as amounts travel. */
-export const decimal = (cents: number) => (cents / 100).toFixed(2);
+const decimal = (cents: number) => (cents / 100).toFixed(2);
 
 /** Cents as the counters give the day's amount: decimal comma, "." between thousands ("1.234,50"). */
 function commaMoney(cents: number): string {

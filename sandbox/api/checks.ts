@@ -1,4 +1,5 @@
 import { type MainAnswer, type OperationCall, refuse } from './core.ts';
+import { dateTime } from './dates.ts';
 import type { JsonRecord } from './world.ts';
 
 /** Checks the service-line, finance, registration and place operations share. Each gives a refusal or null. */
@@ -95,14 +96,7 @@ export function page<T>(list: T[], pageNumber: unknown, size = 10): { items: T[]
   };
 }
 
-/** Year-month-day hours:minutes:seconds, local time. */
-export function dateTime(date: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
-}
+export { dateTime };
 
 /** Year-month-day, local time. */
 export const dateOnly = (date: Date = new Date()) => dateTime(date).slice(0, 10);

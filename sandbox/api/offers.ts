@@ -108,13 +108,14 @@ function queuedOf(account: DemoDriver): string | null {
 }
 
 /**
- * A trip of an account ended: it enters his book; the running trip hands over to the queued one; a queued trip
- * leaves the queue.
+ * A trip of an account ended: it enters his book (a finished one also counts in `totalFinishedTrip`); the running
+ * trip hands over to the queued one; a queued trip leaves the queue.
  */
 export function ended(account: DemoDriver, w: World, tripReference: string): void {
   const { user } = account;
   const trip = w.trips.get(tripReference);
   if (trip) bookTrip(account.book, trip);
+  if (trip?.status === 'finished') user.totalFinishedTrip = Number(user.totalFinishedTrip) + 1;
   const queued = queuedOf(account);
   if (account.currentTrip === tripReference) {
     const next = queued ? w.trips.get(queued) : undefined;

@@ -105,11 +105,11 @@ function around(center: { lat: number; lng: number }, count: number, radiusKm: n
   return points;
 }
 
-/** Points along the basemap's streets at most 100 m apart, each once: where demand zones lie. */
+/** Points along the basemap's streets at most 50 m apart, each once: where demand zones lie. */
 const STREET_SPOTS = (() => {
   const seen = new Map<string, { lat: number; lng: number }>();
   for (const street of STREETS) {
-    for (const point of densify(street.points, 100)) seen.set(`${point.lat.toFixed(6)},${point.lng.toFixed(6)}`, point);
+    for (const point of densify(street.points, 50)) seen.set(`${point.lat.toFixed(6)},${point.lng.toFixed(6)}`, point);
   }
   return [...seen.values()];
 })();
@@ -312,12 +312,12 @@ export const placeApi: SandboxModule = (ctx) => {
       const limit = numberOf(call.query.get('limit'));
       if (distanceKm(position, center()) > world.city.radiusKm) return ok([]);
       if (mapCounts.places !== null) return ok(zonesAround(position, mapCounts.places, seed));
-      return ok(zonesAround(position, limit !== null && limit > 0 ? Math.min(limit, count) : count, seed));
+      return ok(zonesAround(position, limit !== null && limit > 0 ? Math.min(limit, 50) : count, seed));
     });
   demand('dynamic/lastDynamicsPlaces', 1, 6);
-  demand('dynamic/ExpensiveDynamicsPlaces', 2, 4);
-  demand('dynamic/PlacesMoreTripsDayAgo', 3, 8);
-  demand('dynamic/placesMoreTripsWeekAgo', 4, 7);
+  demand('dynamic/ExpensiveDynamicsPlaces', 2, 15);
+  demand('dynamic/PlacesMoreTripsDayAgo', 3, 15);
+  demand('dynamic/placesMoreTripsWeekAgo', 4, 15);
 
   op('POST', 'City/GetConfig', 'plain', (call, w) => {
     const position = recordPosition(call.params, 'lat', 'lng');

@@ -156,7 +156,6 @@ export const tripRunApi: SandboxModule = (ctx) => {
     trip.status = 'finished';
     if (call.body.data !== undefined) trip.finishData = call.body.data;
     ended(w.driver, w, String(trip.tripReference));
-    w.driver.user.totalFinishedTrip = Number(w.driver.user.totalFinishedTrip) + 1;
     return endAnswer(trip, ok(structuredClone(trip)));
   });
 

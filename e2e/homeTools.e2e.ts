@@ -71,6 +71,30 @@ describe('home tools in the browser', () => {
     ).toEqual(['+5511190']);
   });
 
+  it('panic report from the panel: "Enviando alerta de segurança" at once, then the confirmation', async () => {
+    const { page } = await signIn(async (opened) => {
+      await opened.control('config/general', { key: 'enable_security_button_options', value: '1' });
+      await opened.control('main/fail', {
+        path: 'Support/SendAlertHelp',
+        status: 'answer',
+        body: { status: true, data: null, message: '' },
+        delayMs: 3000,
+      });
+    });
+    await page.waitForSelector('#btnSecurityDriver.show');
+    await page.dblclick('#btnSecurityDriver');
+    await page.waitForSelector('.container-option-security.active #listEmergencyMonitoringType li');
+    await page.click('#listEmergencyMonitoringType li');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.preload-request.active .text-preload')?.textContent === 'Enviando alerta de segurança',
+    );
+    // shown while the answer is still held
+    expect(await page.$('.toast')).toBeNull();
+    await page.waitForSelector('.toast:has-text("Problema relatado para central")');
+    expect(await page.$('.preload-request.active')).toBeNull();
+  });
+
   it('return points: set and clear the default, save from a suggestion, a fourth refused keeps the editor filled', async () => {
     const { page } = await signIn(async (opened) => {
       await opened.control('driver/stations', { count: 1 });
@@ -112,6 +136,31 @@ describe('home tools in the browser', () => {
     expect(await page.isVisible('.modal-signup-return.active')).toBe(true);
     expect(await page.inputValue('#nameReturn')).toBe('Quarto');
     expect(await page.inputValue('#addressReturn')).toBe('Praça da Sé');
+  });
+
+  it('return points: a double tap on "salva" sends one insert, its fields in their order', async () => {
+    const { page } = await signIn(async (opened) => {
+      await opened.control('driver/stations', { count: 1 });
+      await opened.control('main/fail', { path: 'Station/InsertByDriver', status: 'refuse', delayMs: 1500 });
+    });
+    await page.waitForFunction(() => document.querySelectorAll('#listReturnDriver .change-return').length === 1);
+    await page.click('#listReturnDriver .add-return');
+    await page.waitForSelector('.modal-signup-return.active');
+    await page.fill('#nameReturn', 'Dobro');
+    await page.selectOption('#stationType', { index: 1 });
+    await page.fill('#addressReturn', 'Praça da Sé');
+    await page.dblclick('#btnSaveReturn');
+    await page.waitForSelector('dialog[open]:has-text("Ocorreu um erro ao tentar inserir um retorno")');
+    const inserts = await calls('Station/InsertByDriver');
+    expect(inserts).toHaveLength(1);
+    expect(Object.keys(inserts[0].body.stdObject[0])).toEqual([
+      'name',
+      'address',
+      'stationTypeId',
+      'latitude',
+      'longitude',
+      'driverId',
+    ]);
   });
 
   it('cooperative: logo in both containers; no download after a reload; a new logo_image downloads once', async () => {

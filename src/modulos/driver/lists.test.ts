@@ -107,6 +107,7 @@ describe('trip history', () => {
   it.each([
     ['a false status', { status: false }, 'Desculpe, não podemos lhe informar esses dados agora'],
     ['no trips', { status: true, data: { trips: [], paginate: { lastPage: 1 } } }, 'Não há corridas para esta data'],
+    ['data without a list', { status: true, data: null }, 'Desculpe, não podemos lhe informar esses dados agora'],
   ])('%s: the toast, the list as it was', async (_name, answer, toast) => {
     getTripsById.mockResolvedValueOnce(tripsPage(1, 10)).mockResolvedValueOnce(answer);
     racing.visit();
@@ -188,6 +189,20 @@ describe('trip history', () => {
     answer({ status: true, data: { status: 'canceled', situation: 'x', colorAudit: 'blue', timelineStatus: [] } });
     await second;
     expect(document.getElementById('racingAudit')?.textContent).toBe('CANCELADO');
+  });
+});
+
+describe('trip history detail with values it cannot read', () => {
+  beforeEach(async () => {
+    document.body.innerHTML = await fragment('racingList');
+  });
+
+  it('shows "-" for the price, the time and the distance, never zero', async () => {
+    getTimeLineByTrip.mockResolvedValueOnce({ status: true, data: { status: 'finished', timelineStatus: [] } });
+    await racing.openDetail(trip(1, { price: null }));
+    expect(document.getElementById('racingDetailValue')?.textContent).toBe('-');
+    expect(document.getElementById('racingDetailTime')?.textContent).toBe('-');
+    expect(document.getElementById('racingDetailDistance')?.textContent).toBe('-');
   });
 });
 

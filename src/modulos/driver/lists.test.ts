@@ -249,6 +249,12 @@ describe('favourite customers', () => {
     expect(listCustomer).toHaveBeenCalledTimes(loads ? 2 : 1);
   });
 
+  it('an answer without its paging shows the total as "-", not 0', async () => {
+    listCustomer.mockResolvedValue({ status: true, data: { favorites: [] } });
+    await customer.visit();
+    expect(document.getElementById('customersTotal')?.textContent).toBe('-');
+  });
+
   it('one request while a page is pending; none beyond the last page; the badge shows the total', async () => {
     listCustomer.mockImplementation(async (_id, page) => favoritesPage(page));
     await customer.visit();

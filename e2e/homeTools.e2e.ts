@@ -28,6 +28,15 @@ async function signIn(prepare: (opened: AppUnderTest) => Promise<unknown> = asyn
   return app;
 }
 
+/** Opens the editor of a new return point and fills its name, first type and address. */
+async function fillNewReturn(page: AppUnderTest['page'], name: string, address: string): Promise<void> {
+  await page.click('#listReturnDriver .add-return');
+  await page.waitForSelector('.modal-signup-return.active');
+  await page.fill('#nameReturn', name);
+  await page.selectOption('#stationType', { index: 1 });
+  await page.fill('#addressReturn', address);
+}
+
 describe('home tools in the browser', () => {
   it('battery 6, then 5 twice unplugged while online: one dialog; closing it sets the driver offline', async () => {
     const { page } = await signIn();
@@ -108,11 +117,7 @@ describe('home tools in the browser', () => {
     expect(defaults).toEqual([11, null]);
 
     // a new point from a suggestion; the typed "&" reaches the search whole
-    await page.click('#listReturnDriver .add-return');
-    await page.waitForSelector('.modal-signup-return.active');
-    await page.fill('#nameReturn', 'Augusta1');
-    await page.selectOption('#stationType', { index: 1 });
-    await page.fill('#addressReturn', 'Rua Augusta & Cia');
+    await fillNewReturn(page, 'Augusta1', 'Rua Augusta & Cia');
     await page.waitForSelector('.place-return-selected');
     const [search] = await calls('Place/Search');
     expect(new URLSearchParams(search.query).get('q')).toBe('Rua Augusta & Cia');
@@ -127,10 +132,7 @@ describe('home tools in the browser', () => {
 
     // the server already holds more points than the slots: the save is refused and the editor keeps its fields
     await app?.control('driver/stations', { count: 4 });
-    await page.click('#listReturnDriver .add-return');
-    await page.fill('#nameReturn', 'Quarto');
-    await page.selectOption('#stationType', { index: 1 });
-    await page.fill('#addressReturn', 'Praça da Sé');
+    await fillNewReturn(page, 'Quarto', 'Praça da Sé');
     await page.click('#btnSaveReturn');
     await page.waitForSelector('dialog[open]:has-text("Ocorreu um erro ao tentar inserir um retorno")');
     expect(await page.isVisible('.modal-signup-return.active')).toBe(true);
@@ -144,11 +146,7 @@ describe('home tools in the browser', () => {
       await opened.control('main/fail', { path: 'Station/InsertByDriver', status: 'refuse', delayMs: 1500 });
     });
     await page.waitForFunction(() => document.querySelectorAll('#listReturnDriver .change-return').length === 1);
-    await page.click('#listReturnDriver .add-return');
-    await page.waitForSelector('.modal-signup-return.active');
-    await page.fill('#nameReturn', 'Dobro');
-    await page.selectOption('#stationType', { index: 1 });
-    await page.fill('#addressReturn', 'Praça da Sé');
+    await fillNewReturn(page, 'Dobro', 'Praça da Sé');
     await page.dblclick('#btnSaveReturn');
     await page.waitForSelector('dialog[open]:has-text("Ocorreu um erro ao tentar inserir um retorno")');
     const inserts = await calls('Station/InsertByDriver');

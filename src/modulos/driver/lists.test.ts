@@ -311,6 +311,13 @@ describe('referrals', () => {
     expect(document.querySelector('.indication-more')).toBeNull();
   });
 
+  it('a referral count of a wrong type shows "-" in the summary, not the raw text', async () => {
+    Session.set('user', { idDriver: 501, referralMonetization: { userIndications: 'abc', label: 'Bronze' } });
+    getIndicated.mockResolvedValueOnce({ status: true, data: { data: [] }, showEndButton: false });
+    await indication.visit();
+    expect(document.getElementById('indicationSummary')?.textContent).toBe('- indicações Nível: Bronze');
+  });
+
   it('a refused page brings the button and the page number back; no referral record hides the summary', async () => {
     Session.set('user', { idDriver: 501 });
     getIndicated

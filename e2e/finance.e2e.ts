@@ -84,6 +84,38 @@ describe('account and statement in the browser', () => {
     expect(pages).toEqual([1, 1, 2]);
   });
 
+  it('an unreadable balance shows "-" on the account and on the statement, never "0,00"', async () => {
+    app = await openApp({ query: '?Main&Login' });
+    await storeSignIn(app, { cityConfig: { typeMoney: 'R$' } });
+    await app.control('main/fail', {
+      path: 'Balance/LastDriverTransactions',
+      status: 'answer',
+      body: { status: true, data: { balance: { balance: 'abc' }, transactions: [] }, message: '' },
+    });
+    await app.control('main/fail', {
+      path: 'Balance/DriverTransactions',
+      status: 'answer',
+      body: {
+        status: true,
+        data: { driverInfo: { name: 'Demo', balance: null }, transactions: [], paginate: {} },
+        message: '',
+      },
+    });
+    const { page } = app;
+    await page.goto(`${app.sandbox.url}?Financial&Account`);
+    await balanceShown(page, '-');
+    await page.waitForFunction(() => !!document.getElementById('btnExtract')?.onclick);
+    await page.click('#btnExtract');
+    await page.waitForFunction(() => !!document.getElementById('btnViewExtract')?.onclick);
+    await page.click('.tile-days[data-days="30"]');
+    await page.click('#btnViewExtract');
+    await page.waitForSelector('.container-extract', { state: 'visible' });
+    await page.waitForFunction(() => document.getElementById('extractName')?.textContent === 'Demo');
+    expect(await text(page, '#extractBalance')).toBe('-');
+    expect(await text(page, '#extractBalanceCurrent')).toBe('-');
+    expect(await text(page, '#extractBlocked')).toBe('-');
+  });
+
   it('"COMISSÕES" lists red rows only; 91 days are refused; Back during a held request opens no statement', async () => {
     const { page } = await openAt('?Financial&Account');
     await balanceShown(page, 'R$350,25');

@@ -28,6 +28,15 @@ async function signIn(prepare: (opened: AppUnderTest) => Promise<unknown> = asyn
   return app;
 }
 
+/** Opens the editor of a new return point and fills its name, first type and address. */
+async function fillNewReturn(page: AppUnderTest['page'], name: string, address: string): Promise<void> {
+  await page.click('#listReturnDriver .add-return');
+  await page.waitForSelector('.modal-signup-return.active');
+  await page.fill('#nameReturn', name);
+  await page.selectOption('#stationType', { index: 1 });
+  await page.fill('#addressReturn', address);
+}
+
 describe('home tools in the browser', () => {
   it('battery 6, then 5 twice unplugged while online: one dialog; closing it sets the driver offline', async () => {
     const { page } = await signIn();
@@ -71,6 +80,30 @@ describe('home tools in the browser', () => {
     ).toEqual(['+5511190']);
   });
 
+  it('panic report from the panel: "Enviando alerta de segurança" at once, then the confirmation', async () => {
+    const { page } = await signIn(async (opened) => {
+      await opened.control('config/general', { key: 'enable_security_button_options', value: '1' });
+      await opened.control('main/fail', {
+        path: 'Support/SendAlertHelp',
+        status: 'answer',
+        body: { status: true, data: null, message: '' },
+        delayMs: 3000,
+      });
+    });
+    await page.waitForSelector('#btnSecurityDriver.show');
+    await page.dblclick('#btnSecurityDriver');
+    await page.waitForSelector('.container-option-security.active #listEmergencyMonitoringType li');
+    await page.click('#listEmergencyMonitoringType li');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.preload-request.active .text-preload')?.textContent === 'Enviando alerta de segurança',
+    );
+    // shown while the answer is still held
+    expect(await page.$('.toast')).toBeNull();
+    await page.waitForSelector('.toast:has-text("Problema relatado para central")');
+    expect(await page.$('.preload-request.active')).toBeNull();
+  });
+
   it('return points: set and clear the default, save from a suggestion, a fourth refused keeps the editor filled', async () => {
     const { page } = await signIn(async (opened) => {
       await opened.control('driver/stations', { count: 1 });
@@ -84,11 +117,7 @@ describe('home tools in the browser', () => {
     expect(defaults).toEqual([11, null]);
 
     // a new point from a suggestion; the typed "&" reaches the search whole
-    await page.click('#listReturnDriver .add-return');
-    await page.waitForSelector('.modal-signup-return.active');
-    await page.fill('#nameReturn', 'Augusta1');
-    await page.selectOption('#stationType', { index: 1 });
-    await page.fill('#addressReturn', 'Rua Augusta & Cia');
+    await fillNewReturn(page, 'Augusta1', 'Rua Augusta & Cia');
     await page.waitForSelector('.place-return-selected');
     const [search] = await calls('Place/Search');
     expect(new URLSearchParams(search.query).get('q')).toBe('Rua Augusta & Cia');
@@ -103,15 +132,33 @@ describe('home tools in the browser', () => {
 
     // the server already holds more points than the slots: the save is refused and the editor keeps its fields
     await app?.control('driver/stations', { count: 4 });
-    await page.click('#listReturnDriver .add-return');
-    await page.fill('#nameReturn', 'Quarto');
-    await page.selectOption('#stationType', { index: 1 });
-    await page.fill('#addressReturn', 'Praça da Sé');
+    await fillNewReturn(page, 'Quarto', 'Praça da Sé');
     await page.click('#btnSaveReturn');
     await page.waitForSelector('dialog[open]:has-text("Ocorreu um erro ao tentar inserir um retorno")');
     expect(await page.isVisible('.modal-signup-return.active')).toBe(true);
     expect(await page.inputValue('#nameReturn')).toBe('Quarto');
     expect(await page.inputValue('#addressReturn')).toBe('Praça da Sé');
+  });
+
+  it('return points: a double tap on "salva" sends one insert, its fields in their order', async () => {
+    const { page } = await signIn(async (opened) => {
+      await opened.control('driver/stations', { count: 1 });
+      await opened.control('main/fail', { path: 'Station/InsertByDriver', status: 'refuse', delayMs: 1500 });
+    });
+    await page.waitForFunction(() => document.querySelectorAll('#listReturnDriver .change-return').length === 1);
+    await fillNewReturn(page, 'Dobro', 'Praça da Sé');
+    await page.dblclick('#btnSaveReturn');
+    await page.waitForSelector('dialog[open]:has-text("Ocorreu um erro ao tentar inserir um retorno")');
+    const inserts = await calls('Station/InsertByDriver');
+    expect(inserts).toHaveLength(1);
+    expect(Object.keys(inserts[0].body.stdObject[0])).toEqual([
+      'name',
+      'address',
+      'stationTypeId',
+      'latitude',
+      'longitude',
+      'driverId',
+    ]);
   });
 
   it('cooperative: logo in both containers; no download after a reload; a new logo_image downloads once', async () => {

@@ -12,7 +12,7 @@ export interface Station {
 }
 
 /**
- * The return-point record of the editor, sent as given (in the editor's order) with its ids as integers;
+ * The return-point record of the editor, sent in the fixed order of `stationBody` with its ids as integers;
  * `latitude` and `longitude` are those of the address chosen in the search (an edit without a new address
  * leaves them out).
  */
@@ -36,9 +36,16 @@ function toInteger(value: Id | undefined): Id | undefined {
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
+/** The record in its fixed order: name, address, stationTypeId, idStation, latitude, longitude, driverId. */
 function stationBody(station: StationForm): Record<string, unknown> {
-  const body: Record<string, unknown> = { ...station, stationTypeId: toInteger(station.stationTypeId) };
+  const body: Record<string, unknown> = {
+    name: station.name,
+    address: station.address,
+    stationTypeId: toInteger(station.stationTypeId),
+  };
   if (station.idStation !== undefined) body.idStation = toInteger(station.idStation);
+  if ('latitude' in station) body.latitude = station.latitude;
+  if ('longitude' in station) body.longitude = station.longitude;
   body.driverId = toInteger(station.driverId);
   return body;
 }

@@ -1907,6 +1907,34 @@ describe('edge cases of the wire forms', () => {
       },
     ],
     [
+      'a return point given in another order goes in the fixed order of its fields',
+      {
+        call: () =>
+          new StationController().edit({
+            driverId: '501',
+            longitude: -46.6,
+            latitude: -23.5,
+            idStation: '9',
+            stationTypeId: '2',
+            address: 'Rua A, 1',
+            name: 'Casa',
+          }),
+        method: 'POST',
+        path: 'Station/Edit',
+        server: 'main',
+        body: envelope({
+          name: 'Casa',
+          address: 'Rua A, 1',
+          stationTypeId: 2,
+          idStation: 9,
+          latitude: -23.5,
+          longitude: -46.6,
+          driverId: 501,
+        }),
+        settles: 'answer',
+      },
+    ],
+    [
       'a bank account edit sends the account id as an integer',
       {
         call: () => new BankAccountController().edit({ ...bankAccount, idBankAccount: '71' }),

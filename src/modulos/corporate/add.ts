@@ -9,6 +9,7 @@ import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
+import { failList } from '../route/index.ts';
 import { DATE_FIELD } from './index.ts';
 
 export const VIEW = 'add-corporate-route';
@@ -64,18 +65,21 @@ function entry(slot: CorporateRouteEntry, date: string): HTMLElement {
   return item;
 }
 
-/** The slots of the day: spinner meanwhile, "empty" for none; no list or no answer leaves the spinner. */
+/** The slots of the day: spinner meanwhile, "empty" for none; no list or no answer ends it with the failure text. */
 export function loadAvailable(date: string): Promise<void> {
   const list = document.getElementById(LIST);
   list?.replaceChildren();
   list?.classList.remove('empty');
   return ScheduleCorporateRouteController.availableOnDate(date)
     .then((answer) => {
-      if (!Array.isArray(answer?.data)) return;
+      if (!Array.isArray(answer?.data)) {
+        failList(list);
+        return;
+      }
       if (answer.data.length === 0) list?.classList.add('empty');
       list?.replaceChildren(...answer.data.map((slot) => entry(slot, date)));
     })
-    .catch(() => {});
+    .catch(() => failList(list));
 }
 
 /** Question, native spinner, `CreateSchedule`; a success goes back to the booked trips. */

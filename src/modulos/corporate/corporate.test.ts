@@ -13,7 +13,8 @@ import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { bookSlot, localDay, onVisit as onVisitAdd } from './add.ts';
+import { LIST_FAILURE } from '../route/index.ts';
+import { bookSlot, loadAvailable, localDay, onVisit as onVisitAdd } from './add.ts';
 import { bookedTimeText, loadBooked, onVisit, resetCorporate } from './index.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -65,6 +66,23 @@ describe('dates', () => {
     expect(available).toHaveBeenCalledWith('2027-05-10');
     await vi.advanceTimersByTimeAsync(0);
     expect($('listScheduleAvailable').classList.contains('empty')).toBe(true);
+  });
+});
+
+describe('available routes that cannot be read', () => {
+  it.each<[string, () => void]>([
+    [
+      'no answer',
+      () => vi.spyOn(ScheduleCorporateRouteController, 'availableOnDate').mockRejectedValue(new Error('x')),
+    ],
+    [
+      'no list',
+      () => vi.spyOn(ScheduleCorporateRouteController, 'availableOnDate').mockResolvedValue(ok(null) as never),
+    ],
+  ])('%s ends the spinner with the failure text', async (_name, arrange) => {
+    arrange();
+    await loadAvailable('2027-05-10');
+    expect($('listScheduleAvailable').textContent).toBe(LIST_FAILURE);
   });
 });
 

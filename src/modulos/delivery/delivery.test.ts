@@ -106,6 +106,11 @@ describe('start and the socket', () => {
 describe('offers', () => {
   const panel = () => document.querySelector('.modal-delivery-search') as HTMLElement;
 
+  it('a fee that cannot be read shows "-", never zero', () => {
+    search.showOffer(order(4, { deliveryFee: null }));
+    expect(document.getElementById('deliveryFeeSearch')?.textContent).toBe('-');
+  });
+
   it('fills fee and places as text, keeps the first offer while shown', () => {
     search.showOffer(order(4));
     expect(document.getElementById('deliveryFeeSearch')?.textContent).toBe('R$ 8,50');

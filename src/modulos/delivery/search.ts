@@ -10,7 +10,7 @@ import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { isSwitchOff } from '../../service/ConfigGeneral.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { HOST_API_SOCKET_V2, socketEndpoint } from '../../utils/Host.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -88,7 +88,7 @@ export function showOffer(data: unknown): void {
   const order = data as DeliveryOrder;
   for (const button of buttons()) button.classList.remove('disabled');
   elements.getElement('#deliveryFeeSearch', (fee) => {
-    fee.textContent = `${CityConfig.getTypeCoin()} ${Mask.maskMoney(order.deliveryFee as number)}`;
+    fee.textContent = moneyOrUnknown(order.deliveryFee, `${CityConfig.getTypeCoin()} `);
   });
   const company: Record<string, unknown> = isRecord(order.company) ? order.company : {};
   const companyAddress: Record<string, unknown> = isRecord(order.company_address) ? order.company_address : {};

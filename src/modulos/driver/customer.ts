@@ -5,6 +5,7 @@
 import { type FavoriteCustomer, FavoriteDriverController } from '../../controllers/FavoriteDriverController.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
+import { countOrUnknown } from '../../service/formatValue.ts';
 import { PaginateService } from '../../service/PaginateService.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
@@ -70,7 +71,7 @@ export function load(pageNumber: number, append: boolean): Promise<void> {
       const data = answer.data as unknown as Record<string, unknown>;
       visit.block = isRecord(data.paginate) ? data.paginate : {};
       elements.getElement('#customersTotal', (badge) => {
-        badge.textContent = String(visit.block.totalRows ?? 0);
+        badge.textContent = countOrUnknown(visit.block.totalRows);
       });
       const rows = Array.isArray(data.favorites)
         ? (data.favorites.filter(isRecord) as unknown as FavoriteCustomer[])

@@ -210,6 +210,8 @@ describe('the side-menu entries', () => {
     expect($('.container-menu-indication').style.opacity).toBe('');
     expect($('#itemMenuIndication').style.display).toBe('');
     expect(() => updateMenuReferralMonetization(undefined)).toThrow();
+    updateMenuReferralMonetization({ userIndications: 'abc', label: 'Bronze' });
+    expect($('#labelUserIndications').textContent).toBe('-');
   });
 });
 

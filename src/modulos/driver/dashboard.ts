@@ -310,5 +310,5 @@ export function updateMenuReferralMonetization(referral: unknown): void {
     element.style.removeProperty('display');
   }
   setText('labelIndicationType', referral.label);
-  setText('labelUserIndications', referral.userIndications);
+  setText('labelUserIndications', countOrUnknown(referral.userIndications));
 }

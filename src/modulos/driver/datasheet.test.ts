@@ -1,7 +1,8 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { Route } from '../../service/PathUrl.ts';
+import { toastTexts } from '../../service/Toast.ts';
 import { pages } from '../../utils/controller.ts';
-import { openCard } from './datasheet.ts';
+import { openCard, SHEET_FAILED } from './datasheet.ts';
 
 const { dataSheet } = vi.hoisted(() => ({ dataSheet: vi.fn() }));
 vi.mock('../../controllers/DriverController.ts', () => ({ DriverController: { dataSheet } }));
@@ -74,10 +75,20 @@ it('opening, closing and opening again sends two requests; only the last one fil
   expect(text('datasheetName')).toBe('');
 });
 
-it('a refused sheet keeps the spinner', async () => {
-  dataSheet.mockResolvedValue({ status: false, data: null });
+it.each<[string, () => void]>([
+  ['refused', () => dataSheet.mockResolvedValue({ status: false, data: null })],
+  ['unreadable', () => dataSheet.mockResolvedValue({ status: true, data: 'abc' })],
+  ['failed', () => dataSheet.mockRejectedValue(new Error('drop'))],
+])('a %s sheet closes the card with a message rather than a spinner for ever', async (_name, arrange) => {
+  arrange();
   openCard(501);
-  await Promise.resolve();
-  await Promise.resolve();
-  expect(card().classList.contains('active-preload')).toBe(true);
+  await vi.waitFor(() => expect(toastTexts()).toEqual([SHEET_FAILED]));
+  expect(card().classList.contains('active')).toBe(false);
+});
+
+it('trip values the sheet does not give show "-", never zero', async () => {
+  dataSheet.mockResolvedValueOnce({ status: true, data: { ...sheet, trip: { customer: { name: 'C' } } } });
+  openCard(501);
+  await vi.waitFor(() => expect(tripShown()).toBe(true));
+  expect([text('datasheetTime'), text('datasheetDistance'), text('datasheetPrice')]).toEqual(['-', '-', '-']);
 });

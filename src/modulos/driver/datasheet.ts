@@ -1,12 +1,14 @@
 import { DriverController } from '../../controllers/DriverController.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 import { Route } from '../../service/PathUrl.ts';
+import { toast } from '../../service/Toast.ts';
 import { Session } from '../../utils/Session.ts';
 import { photoAddressBackground } from './profilePhoto.ts';
 
 const CARD = '.container-float-datasheet';
+export const SHEET_FAILED = 'Não foi possível carregar a ficha técnica';
 const TRIP = '.datasheet-trip';
 
 const elements = new ElementProperty();
@@ -46,9 +48,10 @@ export function fillCard(sheet: Record<string, unknown>): void {
     setText('datasheetCustomer', recordOf(trip.customer).name);
     setText('datasheetOrigin', recordOf(trip.origin).address);
     setText('datasheetDestination', recordOf(trip.destination).name);
-    setText('datasheetTime', `${textOf(trip.estimatedTripTime)}min`);
-    setText('datasheetDistance', trip.distance);
-    setText('datasheetPrice', Mask.maskMoney(trip.price as number | string));
+    const time = textOf(trip.estimatedTripTime);
+    setText('datasheetTime', time === '' ? UNKNOWN_VALUE : `${time}min`);
+    setText('datasheetDistance', textOf(trip.distance) === '' ? UNKNOWN_VALUE : trip.distance);
+    setText('datasheetPrice', moneyOrUnknown(trip.price));
     elements.addClass(TRIP, 'active');
   } else {
     elements.removeClass(TRIP, 'active');
@@ -56,19 +59,25 @@ export function fillCard(sheet: Record<string, unknown>): void {
   elements.removeClass(CARD, 'active-preload');
 }
 
-/** Opens the card in its loading state and asks for the sheet; a refusal or failure keeps the spinner. */
+/**
+ * Opens the card in its loading state and asks for the sheet; a refusal, a failure or a sheet that cannot be
+ * read closes the card with a message instead of leaving its spinner.
+ */
 export function openCard(driverId: unknown): void {
   closeCard();
   const mine = opening;
   Route.startClassesInComponent([{ component: CARD, class: 'active' }], closeCard);
   elements.addEventInElement('.datasheet-back', 'click', () => Route.backPage());
-  DriverController.dataSheet(driverId as string).then(
-    (answer) => {
-      if (mine !== opening || answer?.status !== true || !isRecord(answer.data)) return;
-      fillCard(answer.data);
-    },
-    () => {},
-  );
+  const failed = () => {
+    if (mine !== opening) return;
+    Route.backPage();
+    toast(SHEET_FAILED, 4000);
+  };
+  DriverController.dataSheet(driverId as string).then((answer) => {
+    if (mine !== opening) return;
+    if (answer?.status !== true || !isRecord(answer.data)) failed();
+    else fillCard(answer.data);
+  }, failed);
 }
 
 export async function setup(): Promise<void> {

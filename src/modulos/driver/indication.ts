@@ -2,6 +2,7 @@
 import { type Indication, UserIndicationController } from '../../controllers/UserIndicationController.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
+import { countOrUnknown } from '../../service/formatValue.ts';
 import { PaginateService } from '../../service/PaginateService.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { toast } from '../../service/Toast.ts';
@@ -54,7 +55,7 @@ export function drawSummary(): void {
     }
     summary.classList.remove('hidden');
     summary.textContent =
-      `${text(record.userIndications)} ${translated('text-indications', 'indicações')} ` +
+      `${countOrUnknown(record.userIndications)} ${translated('text-indications', 'indicações')} ` +
       `${translated('text-level', 'Nível')}: ${text(record.label)}`;
   });
 }

@@ -107,6 +107,7 @@ describe('trip history', () => {
   it.each([
     ['a false status', { status: false }, 'Desculpe, não podemos lhe informar esses dados agora'],
     ['no trips', { status: true, data: { trips: [], paginate: { lastPage: 1 } } }, 'Não há corridas para esta data'],
+    ['data without a list', { status: true, data: null }, 'Desculpe, não podemos lhe informar esses dados agora'],
   ])('%s: the toast, the list as it was', async (_name, answer, toast) => {
     getTripsById.mockResolvedValueOnce(tripsPage(1, 10)).mockResolvedValueOnce(answer);
     racing.visit();
@@ -191,6 +192,20 @@ describe('trip history', () => {
   });
 });
 
+describe('trip history detail with values it cannot read', () => {
+  beforeEach(async () => {
+    document.body.innerHTML = await fragment('racingList');
+  });
+
+  it('shows "-" for the price, the time and the distance, never zero', async () => {
+    getTimeLineByTrip.mockResolvedValueOnce({ status: true, data: { status: 'finished', timelineStatus: [] } });
+    await racing.openDetail(trip(1, { price: null }));
+    expect(document.getElementById('racingDetailValue')?.textContent).toBe('-');
+    expect(document.getElementById('racingDetailTime')?.textContent).toBe('-');
+    expect(document.getElementById('racingDetailDistance')?.textContent).toBe('-');
+  });
+});
+
 describe('favourite customers', () => {
   beforeEach(async () => {
     document.body.innerHTML = await fragment('customers');
@@ -232,6 +247,12 @@ describe('favourite customers', () => {
     scrolledTo(fromEnd);
     await customer.onScroll(list());
     expect(listCustomer).toHaveBeenCalledTimes(loads ? 2 : 1);
+  });
+
+  it('an answer without its paging shows the total as "-", not 0', async () => {
+    listCustomer.mockResolvedValue({ status: true, data: { favorites: [] } });
+    await customer.visit();
+    expect(document.getElementById('customersTotal')?.textContent).toBe('-');
   });
 
   it('one request while a page is pending; none beyond the last page; the badge shows the total', async () => {
@@ -288,6 +309,13 @@ describe('referrals', () => {
     expect(getIndicated).toHaveBeenLastCalledWith(2);
     expect(document.querySelectorAll('.indication-row')).toHaveLength(17);
     expect(document.querySelector('.indication-more')).toBeNull();
+  });
+
+  it('a referral count of a wrong type shows "-" in the summary, not the raw text', async () => {
+    Session.set('user', { idDriver: 501, referralMonetization: { userIndications: 'abc', label: 'Bronze' } });
+    getIndicated.mockResolvedValueOnce({ status: true, data: { data: [] }, showEndButton: false });
+    await indication.visit();
+    expect(document.getElementById('indicationSummary')?.textContent).toBe('- indicações Nível: Bronze');
   });
 
   it('a refused page brings the button and the page number back; no referral record hides the summary', async () => {

@@ -8,7 +8,7 @@ import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { DateService } from '../../service/DateService.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
-import { FormatNumber } from '../../service/formatValue.ts';
+import { FormatNumber, toCents, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 import { PaginateService } from '../../service/PaginateService.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { toast } from '../../service/Toast.ts';
@@ -126,7 +126,8 @@ function tripsOf(answer: unknown): HistoryTrip[] {
 
 /** Step 3 of a list load: the answer drawn, appended or replacing the list. */
 function handleAnswer(answer: unknown, append: boolean): void {
-  if (!isRecord(answer) || answer.status !== true) {
+  // a list that cannot be read is no empty day: it says the data is not available
+  if (!isRecord(answer) || answer.status !== true || !isRecord(answer.data) || !Array.isArray(answer.data.trips)) {
     toast(NO_DATA, 8000);
     return;
   }
@@ -224,8 +225,10 @@ function fillTimeline(data: Record<string, unknown>): void {
     audit.style.color = '';
     audit.style.color = canceled ? '#696969' : text(data.colorAudit);
   }
-  setText('racingDetailTime', `${fixed2(data.estimatedTripTime)}min`);
-  setText('racingDetailDistance', `${fixed2(data.distance)}km`);
+  const time = fixed2(data.estimatedTripTime);
+  const distance = fixed2(data.distance);
+  setText('racingDetailTime', time === '' ? UNKNOWN_VALUE : `${time}min`);
+  setText('racingDetailDistance', distance === '' ? UNKNOWN_VALUE : `${distance}km`);
   const timeline = document.getElementById('racingTimeline');
   if (!timeline) return;
   timeline.replaceChildren();
@@ -252,7 +255,10 @@ export function openDetail(trip: HistoryTrip): Promise<void> {
   setText('racingDetailDate', DateService.treatDate(text(trip.date)));
   setText('racingDetailOrigin', trip.address);
   setText('racingDetailDestination', trip.destiny);
-  setText('racingDetailValue', `${CityConfig.getTypeCoin()} ${FormatNumber.cash(text(trip.price) || 0)}`);
+  setText(
+    'racingDetailValue',
+    toCents(trip.price) === null ? UNKNOWN_VALUE : `${CityConfig.getTypeCoin()} ${FormatNumber.cash(text(trip.price))}`,
+  );
   setText('racingDetailPayment', trip.paymentForm);
   clearTimeline();
   const visit = visitState;

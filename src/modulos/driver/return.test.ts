@@ -207,6 +207,26 @@ describe('editor', () => {
     );
   });
 
+  it('a second tap on "salva" while the save is in flight sends nothing', async () => {
+    await openNew();
+    $('addressReturn').value = 'Rua X';
+    let answer!: (value: unknown) => void;
+    const insert = vi.spyOn(StationController.prototype, 'insertByDriver').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }) as never,
+    );
+    document.getElementById('btnSaveReturn')?.click();
+    document.getElementById('btnSaveReturn')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    document.getElementById('btnSaveReturn')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(insert).toHaveBeenCalledOnce();
+    answer(ok());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(editorOpen()).toBe(false);
+  });
+
   it('opening the editor empties the coordinates of an earlier choice', async () => {
     const points = await openNew();
     points.place = { latitude: 1, longitude: 2 };

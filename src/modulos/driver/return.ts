@@ -95,6 +95,8 @@ export class ChangeReturn {
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private blurTimer: ReturnType<typeof setTimeout> | null = null;
   private pressedOpen = false;
+  /** A save in flight: another tap on "salva" sends nothing. */
+  private saving = false;
   private readonly stations = new StationController();
   private readonly types = new StationTypeController();
   private readonly drivers = new DriverController();
@@ -311,13 +313,21 @@ export class ChangeReturn {
     elements.getElement('#listAddressReturn', (list) => list.replaceChildren());
   }
 
-  private async save(send: (record: StationForm) => Promise<unknown>, record: StationForm, refused: string) {
-    if (!validateStation(record)) return;
+  /** One save at a time, from the tap that reads the form to the server's answer. */
+  private async save(
+    readRecord: () => Promise<StationForm>,
+    send: (record: StationForm) => Promise<unknown>,
+    refused: string,
+  ): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
     let answer: unknown;
     try {
-      answer = await send(record);
-    } catch {
-      answer = null;
+      const record = await readRecord();
+      if (!validateStation(record)) return;
+      answer = await send(record).catch(() => null);
+    } finally {
+      this.saving = false;
     }
     if (isRecord(answer) && answer.status === true) {
       this.closeEditor();
@@ -334,11 +344,13 @@ export class ChangeReturn {
     elements.getElement<HTMLSelectElement>('#stationType', (select) => {
       select.selectedIndex = 0;
     });
-    elements.addEventInElement('#btnSaveReturn', 'click', async () => {
-      const form = await elements.getObjectByForm('#formReturnDriver');
-      const record = buildRecord(form, this.place, this.driverId());
-      await this.save((r) => this.stations.insertByDriver(r), record, TEXTS.insertRefused);
-    });
+    elements.addEventInElement('#btnSaveReturn', 'click', () =>
+      this.save(
+        async () => buildRecord(await elements.getObjectByForm('#formReturnDriver'), this.place, this.driverId()),
+        (r) => this.stations.insertByDriver(r),
+        TEXTS.insertRefused,
+      ),
+    );
   }
 
   editStation(station: Station): void {
@@ -352,11 +364,14 @@ export class ChangeReturn {
     elements.getElement<HTMLSelectElement>('#stationType', (select) => {
       select.value = text(station.stationTypeId);
     });
-    elements.addEventInElement('#btnSaveReturn', 'click', async () => {
-      const form = await elements.getObjectByForm('#formReturnDriver');
-      const record = buildRecord(form, this.place, this.driverId(), station);
-      await this.save((r) => this.stations.edit(r), record, TEXTS.editRefused);
-    });
+    elements.addEventInElement('#btnSaveReturn', 'click', () =>
+      this.save(
+        async () =>
+          buildRecord(await elements.getObjectByForm('#formReturnDriver'), this.place, this.driverId(), station),
+        (r) => this.stations.edit(r),
+        TEXTS.editRefused,
+      ),
+    );
   }
 
   private suggestions(list: readonly unknown[]): void {

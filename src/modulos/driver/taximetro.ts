@@ -7,6 +7,7 @@ import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { CONNECTION_ERROR } from '../../service/ConnectionServer.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { decimal, decodePath, distance, encodePath, type Point, pathLength, toPoint } from '../../service/geometry.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
@@ -69,7 +70,8 @@ function text(key: MeterText): string {
   return typeof value === 'string' && value !== '' ? value : FALLBACK[key];
 }
 
-const money = (value: unknown): string => `${CityConfig.getTypeCoin()} ${Mask.maskMoney(value as number | string)}`;
+/** The symbol, a blank and the money text; "-" for an amount that cannot be read. */
+const money = (value: unknown): string => moneyOrUnknown(value, `${CityConfig.getTypeCoin()} `);
 
 const byClass = (name: string): HTMLElement[] => Array.from(document.getElementsByClassName(name)) as HTMLElement[];
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -214,7 +216,7 @@ function fareLine(fare: unknown): void {
   const record = isRecord(fare) ? fare : {};
   setText(
     'fareTaximetro',
-    `${text('text-base-price')}: ${money(record.base_price ?? 0)} ${text('text-km-price')}: ${money(record.km_price ?? 0)} ${text('text-minute-price')}: ${money(record.minute_price ?? 0)}`,
+    `${text('text-base-price')}: ${money(record.base_price)} ${text('text-km-price')}: ${money(record.km_price)} ${text('text-minute-price')}: ${money(record.minute_price)}`,
   );
 }
 

@@ -286,11 +286,16 @@ export function onPlaceInput(field: HTMLInputElement): void {
   const own = locales;
   searchTimer = setTimeout(() => {
     searchTimer = null;
+    // a search that fails or cannot be read ends the waiting list without suggestions
     PlaceController.searching(field.value, latlngText()).then(
       (answer) => {
-        if (own === locales && answer?.status === true && Array.isArray(answer.data)) drawSuggestions(answer.data);
+        if (own !== locales) return;
+        if (answer?.status === true && Array.isArray(answer.data)) drawSuggestions(answer.data);
+        else listBlank();
       },
-      () => {},
+      () => {
+        if (own === locales) listBlank();
+      },
     );
   }, SEARCH_DELAY_MS);
 }

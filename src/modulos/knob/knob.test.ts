@@ -117,6 +117,22 @@ describe('manual street-hail screen', () => {
     expect(api.searching).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, () => void]>([
+    ['fails', () => api.searching.mockRejectedValueOnce(new Error('drop'))],
+    ['is refused', () => api.searching.mockResolvedValueOnce({ status: false, data: null })],
+  ])('a search that %s ends the waiting list', async (_name, arrange) => {
+    knob.visit();
+    await flush();
+    const field = byId<HTMLInputElement>('destination');
+    field.dispatchEvent(new Event('focus'));
+    arrange();
+    field.value = 'Rua';
+    field.dispatchEvent(new Event('input'));
+    expect(byId('listPlaceKnob').childNodes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(byId('listPlaceKnob').querySelectorAll('li.knob-blank')).toHaveLength(1);
+  });
+
   it('prices the trip and creates it with the fields in order; a negotiated 30,00 goes as price', async () => {
     await toPrice();
     expect(api.geocoding).toHaveBeenCalledWith('Rua & B, 10 #2');

@@ -4,8 +4,8 @@ import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { bindEvent, unbindEvent } from '../../service/ElementProperty.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { decimal, decodePath, distance, encodePath, type Point, pathLength, toPoint } from '../../service/geometry.ts';
-import { Mask } from '../../service/Mask.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { setTripHooks } from '../trip/hooks.ts';
@@ -387,7 +387,8 @@ export function applyTravelCalculation(result: Recalculation): void {
   sendRecalculation(result, tripText('progress-finish-trip'));
 }
 
-const money = (value: unknown): string => `${CityConfig.getTypeCoin()} ${Mask.maskMoney(value as number | string)}`;
+/** The symbol, a blank and the money text; "-" for an amount that cannot be read. */
+const money = (value: unknown): string => moneyOrUnknown(value, `${CityConfig.getTypeCoin()} `);
 
 function choicePanels(): HTMLElement[] {
   return Array.from(document.getElementsByClassName('container-checkout-trip')) as HTMLElement[];
@@ -403,7 +404,7 @@ export function showChoiceCheckoutTrip(result: Recalculation): void {
   if (!trip) return;
   const contractedKm = Math.trunc(decimal(trip.distance) ?? 0);
   setText('textChoiceOriginalKm', `${tripText('text-choice-value-original')}(${contractedKm}km)`);
-  setText('textChoiceOriginalPrice', money(trip.price ?? 0));
+  setText('textChoiceOriginalPrice', money(trip.price));
   setText('textChoiceOriginalType', `(${tripText('text-choice-flat-rate')})`);
   setText('textChoiceNewKm', `${tripText('text-choice-new-value')}(${Math.trunc(result.km)}km)`);
   setText('textChoiceNewPrice', money(result.price));

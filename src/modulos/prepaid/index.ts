@@ -2,7 +2,7 @@ import { PrepaidController, type PrepaidPackage } from '../../controllers/Prepai
 import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 
@@ -16,9 +16,9 @@ const cardPackage = new WeakMap<HTMLElement, PrepaidPackage>();
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** "R$ 100,00": the currency symbol, a blank and the money text. */
+/** "R$ 100,00": the currency symbol, a blank and the money text; "-" for a price that cannot be read. */
 export function priceText(price: unknown): string {
-  return `${CityConfig.getTypeCoin()} ${Mask.maskMoney(price as number | string)}`;
+  return moneyOrUnknown(price, `${CityConfig.getTypeCoin()} `);
 }
 
 /** One card per package; the banner and every other text go in as text. */

@@ -6,7 +6,7 @@ import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { acceptDeposit, visit as visitDeposit } from './anotherPayment.ts';
 import { addPaymentCard, type PaymentState, pay, removeCard, selectCard } from './creditCard.ts';
-import { fillCarousel } from './index.ts';
+import { fillCarousel, priceText } from './index.ts';
 import { choosePaymentForm, isCardPayment } from './switchPayment.ts';
 
 const { purchase, remove, get } = vi.hoisted(() => ({ purchase: vi.fn(), remove: vi.fn(), get: vi.fn() }));
@@ -68,6 +68,16 @@ beforeEach(() => {
   vi.spyOn(Route, 'redirectDynamic').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
+
+describe('package prices', () => {
+  it.each([
+    ['100', 'R$ 100,00'],
+    [null, '-'],
+    ['abc', '-'],
+  ])('%j shows %s', (price, shown) => {
+    expect(priceText(price)).toBe(shown);
+  });
+});
 
 describe('payment form choice', () => {
   it.each([

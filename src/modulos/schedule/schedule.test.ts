@@ -127,6 +127,11 @@ describe('the open lists and the bar', () => {
     expect(entry.querySelector('.type-schedule-trip')?.textContent).toBe('Tipo: CARRO');
   });
 
+  it('a price that cannot be read shows "-", never zero', () => {
+    const entry = schedule.createEntry(trip('P', { price: 'abc' }) as never, false);
+    expect(entry.querySelector('.price-schedule-trip')?.textContent).toBe('Valor: -');
+  });
+
   it('shows the date line in the phone locale from scheduleUTC, none without schedule', () => {
     const utc = '2026-05-04T12:30:00.000Z';
     const entry = schedule.createEntry(trip('S', { schedule: { schedule: 'x', scheduleUTC: utc } }) as never, false);

@@ -9,13 +9,13 @@ import { TripRepository } from '../../repositories/TripRepository.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { home, homeNeighbours } from '../driver/homeNeighbours.ts';
 import { neighbours } from '../trip/tripNeighbours.ts';
-import { callTypeOf, TRIP_CALL_RIDE, TRIP_FREIGHT, type TripRecord, toDecimal } from '../trip/tripRecord.ts';
+import { callTypeOf, TRIP_CALL_RIDE, TRIP_FREIGHT, type TripRecord } from '../trip/tripRecord.ts';
 
 export const OPEN_LIST = '#listScheduleTrips';
 export const ACCEPTED_LIST = '#listScheduleAccepted';
@@ -92,7 +92,7 @@ export function createEntry(record: TripRecord, accepted: boolean): HTMLElement 
   entry.append(
     line('Destino: ', isRecord(record.destination) ? record.destination.name : '', 'destination-schedule-trip'),
   );
-  const price = `${CityConfig.getTypeCoin()}${Mask.maskMoney(toDecimal(record.price) ?? 0)}`;
+  const price = moneyOrUnknown(record.price, CityConfig.getTypeCoin());
   entry.append(line('Valor: ', price, 'price-schedule-trip'));
   const detail = checkTypeEventByTrip(record);
   if (detail) entry.append(detail);

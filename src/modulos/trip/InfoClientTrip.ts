@@ -3,7 +3,7 @@ import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { isSwitchOff, isSwitchOn } from '../../service/ConfigGeneral.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { DEFAULT_CUSTOMER_IMAGE } from '../../utils/evaluation.ts';
 import { Host } from '../../utils/Host.ts';
 import { Session } from '../../utils/Session.ts';
@@ -39,7 +39,7 @@ function fill(modal: Element, trip: TripRecord): void {
   if (isSwitchOff(citySwitch('showPriceWhileTrip'))) {
     setLine(modal, 'price-trip', '', false);
   } else {
-    setLine(modal, 'price-trip', `${CityConfig.getTypeCoin()} ${Mask.maskMoney(trip.price ?? 0)}`, !metered);
+    setLine(modal, 'price-trip', moneyOrUnknown(trip.price, `${CityConfig.getTypeCoin()} `), !metered);
   }
   const payment = citySwitch('showFormOfPaymentToDriverDuringTrip');
   const paymentText = `${String(getTextTranslate('trip', 'text-payment-in') ?? 'Pagamento em ')}${String(trip.tripPaymentForm ?? '')}`;

@@ -113,6 +113,11 @@ describe('showing an offer', () => {
     expect(overlayShown()).toBe(false);
   });
 
+  it('an offer price that cannot be read shows "-", never zero', () => {
+    show({ price: null });
+    expect(text('priceTrip')).toBe('-');
+  });
+
   it('puts server texts on the page as text', () => {
     show();
     expect(text('startAddress')).toBe('<img src=x onerror=alert(1)>Rua A');

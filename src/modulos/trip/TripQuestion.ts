@@ -15,7 +15,7 @@ import { vibration } from '../../platform/vibration.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { ElementProperty } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { type PushPayload, pushEvent } from '../../service/Push.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
@@ -99,7 +99,7 @@ function display(id: string, shown: boolean): void {
 }
 
 function money(value: unknown): string {
-  return `${CityConfig.getTypeCoin()}${Mask.maskMoney(toDecimal(value) ?? 0)}`;
+  return moneyOrUnknown(value, CityConfig.getTypeCoin());
 }
 
 /** What the dialog needs of its neighbours; the queued-trip check is the queued trip's. */

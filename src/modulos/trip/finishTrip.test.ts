@@ -135,6 +135,11 @@ describe('the summary', () => {
     expect(shown('.remark-finish-trip')).toBe(visible);
   });
 
+  it('a finished trip whose price cannot be read shows "-", never "R$ 0,00"', async () => {
+    await FinishTrip.show(finished({ price: null as never }), () => {});
+    expect($('.price-value-trip')?.textContent).toBe('-');
+  });
+
   it('a price-range trip shows its description instead of customer and places; a taximeter trip no lines', async () => {
     await FinishTrip.show(finished({ priceRange: { description: 'Entre <R$ 10 e R$ 14>' } }), () => {});
     expect(shown('.normal-info-finish-trip')).toBe(false);

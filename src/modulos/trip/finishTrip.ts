@@ -4,7 +4,7 @@ import { isRecord } from '../../service/ApiResponse.ts';
 import { CityConfig } from '../../service/CityConfig.ts';
 import { isSwitchOff } from '../../service/ConfigGeneral.ts';
 import { bindEvent, unbindEvent } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { Evaluation } from '../../utils/evaluation.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
@@ -26,7 +26,8 @@ export const BRAND = 'Pelorin';
 
 const byClass = (name: string): HTMLElement[] => Array.from(document.getElementsByClassName(name)) as HTMLElement[];
 
-const money = (value: unknown): string => `${CityConfig.getTypeCoin()} ${Mask.maskMoney(value as number | string)}`;
+/** The symbol, a blank and the money text; "-" for an amount that cannot be read. */
+const money = (value: unknown): string => moneyOrUnknown(value, `${CityConfig.getTypeCoin()} `);
 
 const asText = (value: unknown): string =>
   value === null || value === undefined || typeof value === 'object' ? '' : String(value);
@@ -51,7 +52,7 @@ export function showBonusTripFinish(trip: TripRecord): void {
     for (const brand of byClass('brand-bonus')) brand.textContent = BRAND;
     for (const line of byClass('bonus-trip')) line.classList.add('active');
   }
-  for (const price of byClass('price-value-trip')) price.textContent = money(trip?.price ?? 0);
+  for (const price of byClass('price-value-trip')) price.textContent = money(trip?.price);
 }
 
 /** The summary's lines: remark, customer, places or price range, payment. */

@@ -224,6 +224,19 @@ describe('the online switch', () => {
   });
 
   it.each([
+    ['cannot be made', () => 'drop'],
+    ['answers without data', () => ({ json: { status: false, data: null, message: 'x' } })],
+  ])('a registration check that %s puts the switch back and says so', async (_case, reply) => {
+    server.routes.set('Driver/FindWithPendencies', reply as never);
+    activeSearchTrip(true);
+    await flush();
+    expect(toggle().checked).toBe(false);
+    expect(server.bodies('Driver/ToggleStatus')).toEqual([]);
+    expect($('.container-modal-blocked').classList.contains('active')).toBe(false);
+    expect(dialogs().at(-1)?.slice(0, 2)).toEqual([TOGGLE_ERROR, 'Atenção']);
+  });
+
+  it.each([
     ['HTTP 500', { status: 500, json: {} }],
     ['an answer without data', { json: { status: false, data: null, message: 'x' } }],
   ])('%s puts the switch back with the message', async (_case, reply) => {

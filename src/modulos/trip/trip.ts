@@ -10,6 +10,7 @@ import { keepAwake } from '../../platform/keepAwake.ts';
 import { settingsPage } from '../../platform/settingsPage.ts';
 import { shell } from '../../platform/shell.ts';
 import { isApiResponse, isRecord } from '../../service/ApiResponse.ts';
+import { RequestError } from '../../service/ConnectionServer.ts';
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { EventTouche } from '../../service/EventTouche.ts';
 import { Route } from '../../service/PathUrl.ts';
@@ -139,10 +140,14 @@ export function activeSearchTrip(enabled: boolean): void {
         if (data.status === 'disponivel') home.searchTrip();
       }, failed);
     },
-    () => {
+    (reason) => {
       searchTripProgress.stopProgress();
       setToggle(false);
       setStatusDriver(false);
+      // a check that could not be made is said; a refused one has shown its panel, an expired sign-in its dialog
+      if (reason instanceof RequestError && reason.kind !== 'expired') {
+        SwalCustom.messageDialog(TOGGLE_ERROR, 'Atenção', () => {}, 'info');
+      }
     },
   );
 }

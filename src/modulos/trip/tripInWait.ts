@@ -2,14 +2,14 @@ import { isRecord } from '../../service/ApiResponse.ts';
 /** The queued trip's screen: the customer, the places and the price, its chat and its cancel. */
 import { CityConfig } from '../../service/CityConfig.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown } from '../../service/formatValue.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Host } from '../../utils/Host.ts';
 import { Session } from '../../utils/Session.ts';
 import { home } from '../driver/homeNeighbours.ts';
 import { markChat } from './preAvailable.ts';
-import { type TripRecord, toDecimal } from './tripRecord.ts';
+import type { TripRecord } from './tripRecord.ts';
 
 export const VIEW = 'trip-in-wait';
 
@@ -28,7 +28,7 @@ export function fillTripInWait(): void {
   setText('nameTripInWait', text(customer?.name));
   setText('originTripInWait', `Origem: ${text(isRecord(trip.origin) ? trip.origin.address : '')}`);
   setText('destinationTripInWait', `Destino: ${text(isRecord(trip.destination) ? trip.destination.name : '')}`);
-  const price = `${CityConfig.getTypeCoin()}${Mask.maskMoney(toDecimal(trip.price) ?? 0)}`;
+  const price = moneyOrUnknown(trip.price, CityConfig.getTypeCoin());
   setText('paymentTripInWait', isRecord(stored) ? ` ${text(trip.tripPaymentForm)} -  ${price}` : '');
   const photo = document.getElementById('photoTripInWait') as HTMLImageElement | null;
   if (photo) {

@@ -6,7 +6,7 @@ import { customerWaitTime } from './customerWaitTime.ts';
 import { clearDataTrip, resetTripEnd } from './tripEnd.ts';
 import { fakeServer, homePage, ok, refused, settle, tripOf } from './tripFakes.ts';
 import { neighbours } from './tripNeighbours.ts';
-import { cancelTripByPush, managerGetTrip, stopTripSync, updateDataTrip } from './tripSync.ts';
+import { CANCEL_CHECK_RETRY_MS, cancelTripByPush, managerGetTrip, stopTripSync, updateDataTrip } from './tripSync.ts';
 
 type Listener = (data: TripRecord, type: string) => void;
 let listeners: { reference: string; callback: Listener; open: boolean }[];
@@ -240,6 +240,32 @@ describe('"cancelTrip" push', () => {
     } else {
       expect(Session.get('tripDriver').tripReference).toBe('T1');
     }
+  });
+});
+
+describe('"cancelTrip" push without a reference while the check fails', () => {
+  it('asks again until the check answers, then tells the driver the trip was cancelled', async () => {
+    const server = fakeServer({ 'Trip/Get': { fail: true } });
+    cancelTripByPush({ message: 'Cancelada' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dialogs).toHaveLength(0);
+    server.routes['Trip/Get'] = { answer: { status: true, data: 'abc', message: '' } };
+    await vi.advanceTimersByTimeAsync(CANCEL_CHECK_RETRY_MS);
+    expect(dialogs).toHaveLength(0);
+    server.routes['Trip/Get'] = ok(tripOf({ status: 'canceled' }));
+    await vi.advanceTimersByTimeAsync(CANCEL_CHECK_RETRY_MS);
+    expect(server.calls.filter((call) => call.path === 'Trip/Get')).toHaveLength(3);
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toMatchObject({ message: 'Cancelada', title: 'Atenção' });
+  });
+
+  it('stops asking once the trip is no longer the current one', async () => {
+    const server = fakeServer({ 'Trip/Get': { fail: true } });
+    cancelTripByPush({ message: 'Cancelada' });
+    await vi.advanceTimersByTimeAsync(10);
+    Session.delete('tripDriver');
+    await vi.advanceTimersByTimeAsync(CANCEL_CHECK_RETRY_MS * 3);
+    expect(server.calls.filter((call) => call.path === 'Trip/Get')).toHaveLength(1);
   });
 });
 

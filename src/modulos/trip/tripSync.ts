@@ -19,6 +19,8 @@ export const managerGetTrip: {
 } = { timeout: null, requestTrip: false, tripReference: null };
 
 export const POLL_MS = 5000;
+/** Wait before asking again whether the current trip was cancelled, after a check that failed. */
+export const CANCEL_CHECK_RETRY_MS = 3000;
 const PRE_TRIP = new Set(['searching', 'searching_favorite', 'scheduled', 'pre_accepted']);
 
 // Every new chain gets a number; answers of an older chain are dropped.
@@ -36,6 +38,13 @@ const isCurrent = (tripReference: string): boolean => storedTrip()?.tripReferenc
 let followedTrip: string | null = null;
 const cancelTold = new Set<string>();
 const cancelPushShown = new Set<string>();
+/** The pending retry of a "cancelTrip" check without a trip reference (one at a time). */
+let cancelCheckTimer: ReturnType<typeof setTimeout> | null = null;
+
+function clearCancelCheck(): void {
+  if (cancelCheckTimer !== null) clearTimeout(cancelCheckTimer);
+  cancelCheckTimer = null;
+}
 
 /**
  * A cancel of this trip is for the phone now: the trip is the stored one or, with none stored (a driver refresh
@@ -175,7 +184,8 @@ export function updateTripInProgress(tripReference: string): void {
 
 /**
  * The "cancelTrip" push: its message in a dialog, then the trip-end reset, for the current trip only. A payload
- * without a reference acts only when the server reports the current trip cancelled.
+ * without a reference acts only when the server reports the current trip cancelled; a check that fails or cannot
+ * be read is made again while that trip is still the current one.
  */
 export function cancelTripByPush(payload: unknown): void {
   const data = isRecord(payload) ? payload : {};
@@ -201,17 +211,29 @@ export function cancelTripByPush(payload: unknown): void {
   }
   const stored = storedTrip();
   if (!stored) return;
-  TripController.actionGet(stored.tripReference)
-    .then((answer) => {
-      const trip = isApiResponse(answer) && answer.status === true && isRecord(answer.data) ? answer.data : null;
-      if (trip?.status === TRIP.CANCELED && isCurrent(stored.tripReference)) show(stored.tripReference);
-    })
-    .catch(() => {});
+  const check = (tripReference: string) => {
+    clearCancelCheck();
+    TripController.actionGet(tripReference)
+      .then((answer) => {
+        const trip = isApiResponse(answer) && answer.status === true && isRecord(answer.data) ? answer.data : null;
+        if (!trip) throw new Error('trip not read');
+        if (trip.status === TRIP.CANCELED && isCurrent(tripReference)) show(tripReference);
+      })
+      .catch(() => {
+        if (!isCurrent(tripReference)) return;
+        cancelCheckTimer = setTimeout(() => {
+          cancelCheckTimer = null;
+          if (isCurrent(tripReference)) check(tripReference);
+        }, CANCEL_CHECK_RETRY_MS);
+      });
+  };
+  check(stored.tripReference);
 }
 
 /** Ends every follow-up (for tests and the page's end). */
 export function stopTripSync(): void {
   followedTrip = null;
+  clearCancelCheck();
   cancelTold.clear();
   cancelPushShown.clear();
   cancelPollTimer();

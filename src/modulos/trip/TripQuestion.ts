@@ -264,6 +264,8 @@ export class TripQuestion {
       .then((answer) => {
         this.accepting = false;
         if (!answer?.status) {
+          // refused: a later offer of the trip is a new offer
+          this.forgetAccepted(reference);
           Session.set('tripError', UNAVAILABLE, false);
           this.triggerCallback(false);
           return;
@@ -278,13 +280,17 @@ export class TripQuestion {
       .catch((error: unknown) => {
         this.accepting = false;
         // no answer: the offer may come again and be accepted then
-        const index = this.accepted.lastIndexOf(reference);
-        if (index >= 0) this.accepted.splice(index, 1);
+        this.forgetAccepted(reference);
         this.closeQuestion();
         this.triggerCallback(false);
         const text = error instanceof Error && error.message ? error.message : CONNECTION_PROBLEM;
         SwalCustom.messageDialog(text, 'Atenção');
       });
+  }
+
+  private forgetAccepted(reference: string): void {
+    const index = this.accepted.lastIndexOf(reference);
+    if (index >= 0) this.accepted.splice(index, 1);
   }
 
   /** Takes the accepted trip as the current trip. */

@@ -21,7 +21,7 @@ import { type PushPayload, pushEvent } from '../../service/Push.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { TRIP_CALL_TAXIMETER, type TripRecord, toDecimal, toInteger } from './tripRecord.ts';
+import { isCallType, TRIP_CALL_TAXIMETER, type TripRecord, toDecimal, toInteger } from './tripRecord.ts';
 
 /** One offer of `Driver/searchTrip`, stored as `trip`. Numbers may come as text. */
 export interface OfferTrip {
@@ -365,7 +365,7 @@ export class TripQuestion {
     // server switches: true, 1 and "1" are on
     const on = (name: FieldSwitch) =>
       !isRecord(fields) || fields[name] === true || fields[name] === 1 || fields[name] === '1';
-    const metered = String(this.trip?.tripCallTypeId ?? '') === TRIP_CALL_TAXIMETER;
+    const metered = isCallType(this.trip, TRIP_CALL_TAXIMETER);
     display('lineRating', on('ratingCustomer'));
     display('lineQuantityTrips', on('quantityTripsCustomer'));
     if (!on('favorite')) display('badgeFavorite', false);

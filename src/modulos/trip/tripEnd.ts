@@ -29,6 +29,7 @@ import {
   tripMap,
   updateTripDriver,
 } from './tripNeighbours.ts';
+import { isCallType } from './tripRecord.ts';
 import { storedTrip, TITLE_ATTENTION, TRIP, tripText } from './tripStatus.ts';
 
 export const RETRY_MS = 3000;
@@ -169,7 +170,7 @@ async function uploadOne(entry: PendingFinish, driver: DriverController): Promis
   const meter = Session.get('infoUpdateTaximeter');
   const meterOfTrip =
     isRecord(meter) && (meter.tripReference === undefined || String(meter.tripReference) === tripReference);
-  if (String(trip.tripCallTypeId ?? '') === TRIP.TAXIMETER && meterOfTrip) {
+  if (isCallType(trip, TRIP.TAXIMETER) && meterOfTrip) {
     try {
       await TaximeterTripController.update(meter as unknown as TaximeterUpdate);
       Session.delete('infoUpdateTaximeter');

@@ -407,6 +407,12 @@ describe('route to the next target', () => {
       { lat: -23.56, lng: -46.65 },
       [],
     ],
+    [
+      'the destination of a running trip whose call type is the number 9 (an ordinary trip)',
+      { status: 'in_progress', tripCallTypeId: 9 as unknown as string },
+      { lat: -23.56, lng: -46.65 },
+      [],
+    ],
   ])('%s', (_name, fields, destination, waypoints) => {
     Session.set('tripDriver', tripOf(fields));
     updateRoute(true);

@@ -36,6 +36,7 @@ import {
   updateNavigateRoute,
   verifyRecalculateFare,
 } from './tripNeighbours.ts';
+import { callTypeOf } from './tripRecord.ts';
 import { cancelTripByPush } from './tripSync.ts';
 
 /** Trip statuses and call types the running trip tells apart (compared as text). */
@@ -85,8 +86,6 @@ export function tripText(key: string): string {
   const text = getTextTranslate('trip', key as TripText) as unknown;
   return typeof text === 'string' ? text : '';
 }
-
-const callType = (trip: TripRecord | null | undefined): string => String(trip?.tripCallTypeId ?? '');
 
 /** The stored trip, or null when none is stored. */
 export function storedTrip(): TripRecord | null {
@@ -316,8 +315,8 @@ export function initTrip(trip: TripRecord): void {
       responseStatusTrip(answer);
       customerWaitTime.stop();
       const started = isRecord(answer.data) ? (answer.data as TripRecord) : null;
-      if (callType(started) === TRIP.TAXIMETER && started?.status === TRIP.IN_PROGRESS) createLayoutInTrip(true);
-      if (callType(started) === TRIP.CORPORATE || callType(started) === TRIP.RIDE) return;
+      if (callTypeOf(started) === TRIP.TAXIMETER && started?.status === TRIP.IN_PROGRESS) createLayoutInTrip(true);
+      if (callTypeOf(started) === TRIP.CORPORATE || callTypeOf(started) === TRIP.RIDE) return;
       const lite = ConfigGeneral().get('lite_map_option');
       if (lite !== null && isSwitchOff(lite)) {
         for (const footer of document.getElementsByClassName('footer-race')) footer.classList.add('minimize');
@@ -425,7 +424,7 @@ export function updateRoute(initTrip = false): void {
   if (!trip) return;
   updateNavigateRoute(position);
   const running = trip.status === TRIP.IN_PROGRESS;
-  if (callType(trip) === TRIP.TAXIMETER && running) return;
+  if (callTypeOf(trip) === TRIP.TAXIMETER && running) return;
   const ahead = running ? stopsOf(trip).filter((stop) => stop.confirmed === '0') : [];
   const place = running ? (ahead[0] ?? trip.destination) : trip.origin;
   const map = tripMap();

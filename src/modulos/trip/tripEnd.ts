@@ -10,6 +10,7 @@ import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { customerWaitTime } from './customerWaitTime.ts';
 import { FinishTrip } from './finishTrip.ts';
+import { tripHooks } from './hooks.ts';
 import { backInitZoom, changeStatusNameTrip, endUnreadQuery } from './infoTrip.ts';
 import {
   addPendingFinish,
@@ -116,6 +117,7 @@ export function clearDataTrip(): void {
   classes('map', [], ['active', 'disabled-map-corporate', 'lite-map-corporate']);
   classes('container-taximetro', [], ['active', 'start-taximetro']);
   classes('btn-taximetro', [], ['active']);
+  tripHooks.endTaximeterTrip();
   managerPreAvailable().isSearch = false;
   chatBanner.closeChat();
   endUnreadQuery();

@@ -334,6 +334,19 @@ describe('a step whose answer was lost or refused', () => {
     expect(Session.get('tripDriver').status).toBe(server.status);
   });
 
+  it('an arrival answered only after the time limit: the trip is read again at the limit', async () => {
+    neighbours.set({ getDistanceLocation: () => 10 });
+    fakeServer({
+      'Driver/InformArrival': { delay: 40_000, ...ok(tripOf({ status: 'boarding' })) },
+      'Trip/Get': ok(tripOf({ status: 'boarding' })),
+    });
+    Session.set('tripDriver', tripOf());
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(30_010);
+    expect(dialogs).toEqual([]);
+    expect(button().textContent).toBe('Iniciar corrida');
+  });
+
   it('the server still where it was: the step dialog, then the button for the same step', async () => {
     neighbours.set({ getDistanceLocation: () => 10 });
     fakeServer({ 'Driver/InformArrival': { fail: true }, 'Trip/Get': ok(tripOf()) });

@@ -347,23 +347,18 @@ describe('a step whose answer was lost or refused', () => {
     expect(button().textContent).toBe('Iniciar corrida');
   });
 
-  it('a refused arrival whose trip the lookup refuses too: the step dialog, and the trip is kept', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'a lost arrival, the server still where it was',
+      { 'Driver/InformArrival': { fail: true }, 'Trip/Get': ok(tripOf()) },
+    ],
+    [
+      'a refused arrival whose trip the lookup refuses too',
+      { 'Driver/InformArrival': refused('Não agora'), 'Trip/Get': refused('Viagem não encontrada') },
+    ],
+  ])('%s: the step dialog, then the same step with the trip kept', async (_name, routes) => {
     neighbours.set({ getDistanceLocation: () => 10 });
-    fakeServer({ 'Driver/InformArrival': refused('Não agora'), 'Trip/Get': refused('Viagem não encontrada') });
-    Session.set('tripDriver', tripOf());
-    changeStatusTrip();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(dialogs.map((dialog) => dialog.title)).toEqual([
-      "Ops... ocorreu um problema no processo de 'Sinalizar chegada'",
-    ]);
-    dialogs[0].close();
-    expect(Session.get('tripDriver').tripReference).toBe('T1');
-    expect(refresh).not.toHaveBeenCalled();
-  });
-
-  it('the server still where it was: the step dialog, then the button for the same step', async () => {
-    neighbours.set({ getDistanceLocation: () => 10 });
-    fakeServer({ 'Driver/InformArrival': { fail: true }, 'Trip/Get': ok(tripOf()) });
+    fakeServer(routes as never);
     Session.set('tripDriver', tripOf());
     changeStatusTrip();
     await vi.advanceTimersByTimeAsync(10);
@@ -372,6 +367,8 @@ describe('a step whose answer was lost or refused', () => {
     ]);
     dialogs[0].close();
     expect(button().textContent).toBe('Sinalizar chegada');
+    expect(Session.get('tripDriver').tripReference).toBe('T1');
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('a stop whose confirmation was taken is not sent again: the next slide confirms the next stop', async () => {

@@ -98,7 +98,7 @@ export async function openMeter(page: Page) {
   await page.waitForSelector('.btn-taximetro:not(.hidden)', { timeout: 20_000 });
   await page.click('.btn-taximetro');
   await page.waitForSelector('.container-taximetro.active');
-  await waitText(page, '#fareTaximetro', 'Bandeirada: R$ 5,00 Quilômetro: R$ 2,10 Tempo: R$ 0,35');
+  await waitText(page, '#fareTaximetro', 'Bandeirada: R$5,00 Quilômetro: R$2,10 Tempo: R$0,35');
   expect(await text(page, '#freeTaximetro')).toBe('LIVRE');
 }
 

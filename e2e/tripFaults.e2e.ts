@@ -94,3 +94,22 @@ describe('the finish', () => {
     await page.waitForSelector('.footer-race', { state: 'visible' });
   });
 });
+
+describe('an offer', () => {
+  it('whose accept the server refused is shown again, and its next accept takes it', async () => {
+    const page = await signIn(false);
+    await swipe(page, '#btnStatusDriver', 200);
+    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await control('main/fail', { path: 'Driver/AcceptTrip', status: 'refuse', message: 'Tente novamente' });
+    const { tripReference } = await control('trip/offer', { timeLimitToAccept: 40 });
+    await page.waitForSelector('#cardCall', { state: 'visible', timeout: 20_000 });
+    await page.click('#cardCall');
+    await waitText(page, '.text-preload', 'Ops, Viagem indisponivel');
+    // the search goes on and brings the same offer back
+    await page.waitForSelector('#containerCall.active #cardCall:not(.active)', { timeout: 20_000 });
+    expect(await page.textContent('#tripReferenceCall')).toBe(tripReference);
+    await page.click('#cardCall');
+    await waitText(page, '#btnChangeStatusTrip', 'Sinalizar chegada');
+    expect((await control('main/calls?path=Driver/AcceptTrip')).calls).toHaveLength(2);
+  });
+});

@@ -1,5 +1,5 @@
 import type { ApiResponse } from '../service/ApiResponse.ts';
-import { expectData, postPlain, request } from '../service/ConnectionServer.ts';
+import { expectCarriedData, postPlain, request } from '../service/ConnectionServer.ts';
 import type { Id } from './types.ts';
 
 export interface ActiveCity {
@@ -19,11 +19,11 @@ export type CityConfigRecord = Record<string, unknown>;
 
 /** The cities of the service. */
 export class CityController {
-  /** The cities where the service runs; fails unless the answer is a true `status` with a list. */
+  /** The cities where the service runs; used whenever the answer carries a list, whatever its `status`. */
   static getActives(): Promise<ApiResponse<ActiveCity[]>> {
     const path = 'city/getactives';
     return request<ApiResponse>(path, { method: 'get' }).then(
-      expectData(path, (data): data is ActiveCity[] => Array.isArray(data)),
+      expectCarriedData(path, (data): data is ActiveCity[] => Array.isArray(data)),
     );
   }
 

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../service/ApiResponse.ts';
 import { apiPath } from '../service/apiPath.ts';
-import { expectData, get } from '../service/ConnectionServer.ts';
+import { expectCarriedData, get } from '../service/ConnectionServer.ts';
 import type { Id } from './types.ts';
 
 /** A document asked of a driver category. */
@@ -24,15 +24,15 @@ export interface DocumentType {
   [field: string]: unknown;
 }
 
-/** Document types. Both lists fail unless the answer is a true `status` with a list in `data`. */
+/** Document types: both lists are used whenever the answer carries one, whatever its `status`. */
 export class DocUserTypeController {
   static findByUserType(id: Id): Promise<ApiResponse<CategoryDocument[]>> {
     const path = apiPath`DocUserType/FindByUserType?userTypeId=${id}`;
-    return get(path).then(expectData(path, (data): data is CategoryDocument[] => Array.isArray(data)));
+    return get(path).then(expectCarriedData(path, (data): data is CategoryDocument[] => Array.isArray(data)));
   }
 
   static getDocuments(): Promise<ApiResponse<DocumentType[]>> {
     const path = 'Doc/FindAll';
-    return get(path).then(expectData(path, (data): data is DocumentType[] => Array.isArray(data)));
+    return get(path).then(expectCarriedData(path, (data): data is DocumentType[] => Array.isArray(data)));
   }
 }

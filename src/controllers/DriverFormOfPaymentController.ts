@@ -1,5 +1,5 @@
 import type { ApiResponse } from '../service/ApiResponse.ts';
-import { expectData, get, postPlain } from '../service/ConnectionServer.ts';
+import { expectCarriedData, get, postPlain } from '../service/ConnectionServer.ts';
 import type { Id } from './types.ts';
 
 export interface DriverFormOfPayment {
@@ -10,16 +10,16 @@ const isList = (data: unknown): data is DriverFormOfPayment[] => Array.isArray(d
 
 /** The forms of payment the driver accepts on his trips. */
 export class DriverFormOfPaymentController {
-  /** The forms the driver accepts; fails unless the answer is a true `status` with a list. */
+  /** The forms the driver accepts; used whenever the answer carries a list, whatever its `status`. */
   static getAll(): Promise<ApiResponse<DriverFormOfPayment[]>> {
     const path = 'DriverFormOfPayment/GetAll';
-    return get(path).then(expectData(path, isList));
+    return get(path).then(expectCarriedData(path, isList));
   }
 
   /** The forms imposed on the driver (always accepted); fails as `getAll`. */
   static getAllImposition(): Promise<ApiResponse<DriverFormOfPayment[]>> {
     const path = 'DriverFormOfPayment/GetAllImposition';
-    return get(path).then(expectData(path, isList));
+    return get(path).then(expectCarriedData(path, isList));
   }
 
   /** The forms ticked on the settings screen; ids go out as text. */

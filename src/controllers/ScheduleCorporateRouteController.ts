@@ -1,5 +1,5 @@
 import type { ApiResponse } from '../service/ApiResponse.ts';
-import { expectData, postPlain } from '../service/ConnectionServer.ts';
+import { expectCarriedData, postPlain } from '../service/ConnectionServer.ts';
 import type { Id } from './types.ts';
 
 /** A corporate route open for booking on a day. */
@@ -19,13 +19,13 @@ export interface CorporateTrip {
   tripReference: string;
 }
 
-/** Corporate route bookings. The two lists fail unless the answer is a true `status` with a list. */
+/** Corporate route bookings. The two lists are used whenever the answer carries one, whatever its `status`. */
 export class ScheduleCorporateRouteController {
   /** `date`: year-month-day. An empty list: nothing to book that day. */
   static availableOnDate(date: string): Promise<ApiResponse<CorporateRouteEntry[]>> {
     const path = 'ScheduleCorporateRoute/AvailableOnDate';
     return postPlain(path, { date }).then(
-      expectData(path, (data): data is CorporateRouteEntry[] => Array.isArray(data)),
+      expectCarriedData(path, (data): data is CorporateRouteEntry[] => Array.isArray(data)),
     );
   }
 
@@ -36,6 +36,8 @@ export class ScheduleCorporateRouteController {
 
   static tripsByDriver(driverId: Id): Promise<ApiResponse<CorporateTrip[]>> {
     const path = 'ScheduleCorporateRoute/TripsByDriver';
-    return postPlain(path, { driverId }).then(expectData(path, (data): data is CorporateTrip[] => Array.isArray(data)));
+    return postPlain(path, { driverId }).then(
+      expectCarriedData(path, (data): data is CorporateTrip[] => Array.isArray(data)),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../service/ApiResponse.ts';
 import { apiPath } from '../service/apiPath.ts';
-import { expectData, get } from '../service/ConnectionServer.ts';
+import { expectCarriedData, get } from '../service/ConnectionServer.ts';
 import type { LatLng } from './PlaceController.ts';
 import type { Id } from './types.ts';
 
@@ -11,9 +11,9 @@ export interface TripType {
 
 /** The trip types served at a place. */
 export class TripTypeController {
-  /** Fails unless the answer is a true `status` with a list in `data`. */
+  /** Used whenever the answer carries a list in `data`, whatever its `status`; fails otherwise. */
   static findByLocale(location: LatLng): Promise<ApiResponse<TripType[]>> {
     const path = apiPath`TripType/FindByLocale?latlng=${location.lat},${location.lng}`;
-    return get(path).then(expectData(path, (data): data is TripType[] => Array.isArray(data)));
+    return get(path).then(expectCarriedData(path, (data): data is TripType[] => Array.isArray(data)));
   }
 }

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../service/ApiResponse.ts';
 import { apiPath } from '../service/apiPath.ts';
-import { expectData, get } from '../service/ConnectionServer.ts';
+import { expectCarriedData, get } from '../service/ConnectionServer.ts';
 
 export interface Indication {
   created_at: string;
@@ -20,9 +20,9 @@ const isPage = (data: unknown): data is IndicationsPage =>
 
 /** The driver's referrals. */
 export class UserIndicationController {
-  /** The screen reads the list as it comes: fails unless the answer is a true `status` with a list in `data.data`. */
+  /** The screen reads the list as it comes: used whenever the answer carries a list in `data.data`, whatever its `status`. */
   static getIndicated(page = 1): Promise<IndicationsAnswer> {
     const path = apiPath`userindication/getIndicated?page=${page}`;
-    return get(path).then(expectData(path, isPage)) as Promise<IndicationsAnswer>;
+    return get(path).then(expectCarriedData(path, isPage)) as Promise<IndicationsAnswer>;
   }
 }

@@ -1767,6 +1767,36 @@ describe('settling on a failure', () => {
     await expect(call()).rejects.toMatchObject({ kind: 'invalid', message: 'Indisponível' });
   });
 
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['TripTypeController.findByLocale', () => TripTypeController.findByLocale(here), []],
+    ['DriverRideController.offered', () => DriverRideController.offered(), []],
+    [
+      'ScheduleCorporateRouteController.availableOnDate',
+      () => ScheduleCorporateRouteController.availableOnDate('2024-06-01'),
+      [],
+    ],
+    ['ScheduleCorporateRouteController.tripsByDriver', () => ScheduleCorporateRouteController.tripsByDriver(501), []],
+    [
+      'DocUserTypeController.getDocuments',
+      () => DocUserTypeController.getDocuments(),
+      [{ id: 1, text: true, image: false }],
+    ],
+    ['DocUserTypeController.findByUserType', () => DocUserTypeController.findByUserType(2), []],
+    ['CityController.getActives', () => CityController.getActives(), [{ id: 1, nome: 'São Paulo' }]],
+    ['TripPaymentFormController.getAll', () => TripPaymentFormController.getAll(), []],
+    ['DriverFormOfPaymentController.getAll', () => DriverFormOfPaymentController.getAll(), []],
+    ['UserIndicationController.getIndicated', () => UserIndicationController.getIndicated(), { data: [] }],
+  ])('%s reads a list the answer carries whatever its status', async (_name, call, data) => {
+    const answer = { status: false, data, message: 'Sem dados' };
+    answerWith(200, answer);
+    await expect(call()).resolves.toEqual(answer);
+  });
+
+  it('the prepaid packages still need a true status', async () => {
+    answerWith(200, { status: false, data: [], message: 'Indisponível' });
+    await expect(PrepaidController.getAll()).rejects.toMatchObject({ kind: 'invalid' });
+  });
+
   it.each([
     ['a refusal', { status: false, response: { message: 'Indisponível' } }],
     ['a true status without a list', { status: true, response: null }],

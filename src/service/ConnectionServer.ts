@@ -495,8 +495,28 @@ export function upload<T = unknown>(path: string, form: FormData): Promise<ApiRe
  * Anything else fails with a `RequestError` of kind "invalid" carrying the answer (and its `message`, if any).
  */
 export function expectData<T>(path: string, isData: (data: unknown) => data is T): (answer: unknown) => ApiResponse<T> {
+  return checkAnswer(path, isData, true);
+}
+
+/**
+ * For reads that use the answer whenever it carries their `data` ("without testing `status`"): an `ApiResponse`
+ * whose `data` `isData` accepts, whatever its `status`. Anything else fails as `expectData` does.
+ */
+export function expectCarriedData<T>(
+  path: string,
+  isData: (data: unknown) => data is T,
+): (answer: unknown) => ApiResponse<T> {
+  return checkAnswer(path, isData, false);
+}
+
+function checkAnswer<T>(
+  path: string,
+  isData: (data: unknown) => data is T,
+  needsStatus: boolean,
+): (answer: unknown) => ApiResponse<T> {
   return (answer) => {
-    if (isApiResponse(answer) && answer.status === true && isData(answer.data)) return answer as ApiResponse<T>;
+    const accepted = isApiResponse(answer) && (!needsStatus || answer.status === true) && isData(answer.data);
+    if (accepted) return answer as ApiResponse<T>;
     const message =
       isApiResponse(answer) && typeof answer.message === 'string' && answer.message ? answer.message : undefined;
     throw new RequestError('invalid', path, 200, message, answer);

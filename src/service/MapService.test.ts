@@ -272,6 +272,30 @@ describe('routes', () => {
     expect(search).toHaveBeenCalledWith(far, expect.anything());
   });
 
+  it('a fresh page within the 30 s window draws the route asked for last, without asking again', async () => {
+    vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
+    const route = routeNorth(400);
+    Session.set('tripDriver', trip);
+    const first = await mapAt();
+    first.service.setOrigin(start);
+    first.service.setDestination(north(400));
+    answers.push(answer(route));
+    first.service.calculateAndDisplayRoute();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(search).toHaveBeenCalledTimes(1);
+    // the page reloads: a new service and map, the store as it was
+    Session.resetMemory();
+    vi.setSystemTime(new Date('2026-05-01T10:00:05Z'));
+    const { service, map } = await mapAt();
+    service.setOrigin(start);
+    service.setDestination(north(400));
+    service.calculateAndDisplayRoute();
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(map.polylines).toHaveLength(1);
+    expect(map.polylines[0].getPoints()).toHaveLength(route.length);
+    expect(service.existTrip).toBe(true);
+  });
+
   it('refusals are not cached and the retry 3 s later passes through the throttle', async () => {
     vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
     const { service } = await mapAt();

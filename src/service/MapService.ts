@@ -335,7 +335,15 @@ export class MapService {
     this.timeErrorCalcRoute = null;
     if (!record('tripDriver')) return;
     const since = secondsSince(ROUTE_KEYS.lastRequestRoute);
+    const cached = Session.get(ROUTE_KEYS.tripOverViewPolyline);
+    const cachedRoute = typeof cached === 'string' ? decodePath(cached) : [];
     if (since !== null && since < REQUEST_SECONDS) {
+      // a fresh page (a reload mid-trip) has no line yet: the route asked for last is drawn again
+      if (!this.polyline && cachedRoute.length > 0) {
+        this.pathPolyline = cachedRoute;
+        this.drawRoute(cachedRoute, String(cached));
+        this.existTrip = true;
+      }
       if (since >= REPUBLISH_SECONDS) {
         this.pathPolyline = decodePath(Session.get(ROUTE_KEYS.tripOverViewPolyline));
         this.sendPolyline();

@@ -449,17 +449,17 @@ describe('layouts', () => {
   it.each([
     [true, 'disponivel'],
     [false, 'disponivel'],
-    [false, 'corrida'],
+    [true, 'corrida'],
   ])('online %s with status %s', (online, status) => {
     Session.set('user', { ...user(), status });
-    $('.map').classList.toggle('disabled', online);
+    // the page starts with the veil (a reload mid-trip too)
+    $('.map').classList.toggle('disabled', true);
     setStatusDriver(online);
     expect($('#enableOnlineDriver').classList.contains('hidden')).toBe(online);
     expect($('#disabledOnlineDriver').classList.contains('offline')).toBe(!online);
     expect($('#footerArrow').classList.contains('stop')).toBe(online);
     expect(online ? hooks.openWidgetFloating : hooks.closeWidgetFloating).toHaveBeenCalledOnce();
-    // during a trip the veil stays as it was
-    expect($('.map').classList.contains('disabled')).toBe(status === 'corrida' ? online : !online);
+    expect($('.map').classList.contains('disabled')).toBe(!online);
   });
 
   it('the live-database switch is written only into a stored city configuration', () => {

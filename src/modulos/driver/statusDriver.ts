@@ -379,10 +379,9 @@ export function setStatusDriver(online: boolean): void {
     elements.removeClass('#footerArrow', 'stop');
     for (const panel of elements.getElements('.container-qrcode-driver')) panel.style.display = 'none';
   }
-  if (storedUser()?.status !== 'corrida') {
-    if (online) elements.removeClass('.map', 'disabled');
-    else elements.addClass('.map', 'disabled');
-  }
+  // the veil follows the driver's state, a trip included (a reload mid-trip starts with it)
+  if (online) elements.removeClass('.map', 'disabled');
+  else elements.addClass('.map', 'disabled');
   const label = online
     ? text('home', 'text-trip-toggle-online', 'Você está online.')
     : text('home', 'text-trip-toggle-offline', 'Você está offline.');

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import homeFragment from '../../../www/views/driver/index.html?raw';
 import { TripController } from '../../controllers/TripController.ts';
 import { Session } from '../../utils/Session.ts';
 import { verifyExistTrip } from './statusDriver.ts';
@@ -8,7 +9,8 @@ const answer = (trip: unknown) => ({ status: true, data: { trip }, message: '' }
 beforeEach(() => {
   localStorage.clear();
   Session.resetMemory();
-  document.body.innerHTML = '<p class="text-alert-driver"></p>';
+  // the home's own fragment holds the notice
+  document.body.innerHTML = homeFragment;
   vi.spyOn(TripController, 'actionGet').mockReturnValue(new Promise(() => {}));
 });
 

@@ -8,8 +8,9 @@ import { pages } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { calculateNewPrice } from '../location/monitoring.ts';
+import { resetTripHooks } from '../trip/hooks.ts';
 import { pendingFinishes } from '../trip/offlineFinish.ts';
-import { resetTripEnd } from '../trip/tripEnd.ts';
+import { clearDataTrip, resetTripEnd } from '../trip/tripEnd.ts';
 import { fakeServer, homePage, ok, refused, settle, tripOf } from '../trip/tripFakes.ts';
 import { neighbours } from '../trip/tripNeighbours.ts';
 import {
@@ -21,6 +22,7 @@ import {
   meterValues,
   pauseTaximeter,
   resetTaximeter,
+  setup,
   startTaximeter,
   stopTaximeter,
   trackValueTaximetro,
@@ -90,6 +92,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetTripHooks();
   pages.length = 0;
   neighbours.reset();
   vi.restoreAllMocks();
@@ -247,6 +250,26 @@ describe('stop outcomes', () => {
     expect(meterValues().km).toBeGreaterThan(1.4);
   });
 
+  it('a stop refused while paused runs on with a clock: no minute or metre driven afterwards is lost', async () => {
+    fakeServer({
+      'TaximeterTrip/update': refused('Não'),
+      'Driver/Find': ok({ trip: { tripReference: 'TAXI1', tripCallTypeId: '9' } }),
+    });
+    pauseTaximeter();
+    const paused = meterValues();
+    stopTaximeter();
+    await vi.advanceTimersByTimeAsync(10);
+    await settle();
+    expect(controlsState()).toEqual({ start: false, pause: true, stop: true });
+    along = 0;
+    drive(2000);
+    vi.advanceTimersByTime(5 * MINUTE);
+    pauseTaximeter();
+    const after = meterValues();
+    expect(after.time).toBe(paused.time + 5);
+    expect(after.km).toBeGreaterThan(paused.km + 1.9);
+  });
+
   it('refused and no trip open on the server: local end, "Corrida já finalizada"', async () => {
     fakeServer({ 'TaximeterTrip/update': refused('Não'), 'Driver/Find': ok({ trip: null }) });
     stopTaximeter();
@@ -343,7 +366,7 @@ describe('type list and fare', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(lookup).toHaveBeenCalledWith({ lat: START.lat, lng: START.lng }, 3);
     expect(document.getElementById('fareTaximetro')?.textContent).toBe(
-      'Bandeirada: R$ 5,00 Quilômetro: R$ 2,00 Tempo: R$ 0,50',
+      'Bandeirada: R$5,00 Quilômetro: R$2,00 Tempo: R$0,50',
     );
     expect(document.querySelector('.container-taximetro')?.classList.contains('active')).toBe(true);
     expect(Session.get('tripTypeTaximeter')).toBe(3);
@@ -376,6 +399,19 @@ describe('type list and fare', () => {
     expect(panel()).toBe(true);
     Route.backPage();
     expect(panel()).toBe(true);
+  });
+
+  it('the trip-end reset clears the open mark: the next ordinary trip feeds no meter and leaves the controls at rest', () => {
+    setup();
+    running();
+    drive(300);
+    clearDataTrip();
+    Session.set('tripDriver', tripOf({ tripReference: 'ORD1', status: 'in_progress' }));
+    Session.delete('routeTraveledTaximetro');
+    along = 0;
+    drive(500);
+    expect(Session.get('routeTraveledTaximetro')).toEqual([]);
+    expect(controlsState()).toEqual({ start: true, pause: false, stop: false });
   });
 
   it('the clean-up puts the home controls back', () => {

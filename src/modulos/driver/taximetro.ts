@@ -70,8 +70,8 @@ function text(key: MeterText): string {
   return typeof value === 'string' && value !== '' ? value : FALLBACK[key];
 }
 
-/** The symbol, a blank and the money text; "-" for an amount that cannot be read. */
-const money = (value: unknown): string => moneyOrUnknown(value, `${CityConfig.getTypeCoin()} `);
+/** The symbol and the money text, no blank between; "-" for an amount that cannot be read. */
+const money = (value: unknown): string => moneyOrUnknown(value, CityConfig.getTypeCoin());
 
 const byClass = (name: string): HTMLElement[] => Array.from(document.getElementsByClassName(name)) as HTMLElement[];
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -86,7 +86,7 @@ function setText(id: string, value: string): void {
 /** Back-stack group of the type list and the panel. */
 const PANEL_GROUP = 'taximetro';
 
-// The panel's trip-open mark. The trip-end reset deletes the stored trip, which clears it as well.
+// The panel's trip-open mark, cleared by the clean-up and by the trip-end reset.
 let tripOpen = false;
 
 export function isTripOpen(): boolean {
@@ -230,6 +230,13 @@ export function initTripTaximeter(trip: TripRecord): void {
   if (isPaused()) setControls(true, false, false);
   else setControls(false, true, true);
   setTripLayout(true);
+}
+
+/** The trip-end reset: the trip is no longer open on the panel, whose controls go back to rest. */
+export function endTaximeterTrip(): void {
+  tripOpen = false;
+  setControls(true, false, false);
+  refreshDisplay();
 }
 
 /** The clean-up: panel hidden and at rest, home controls back. Route and history stay until the next start. */
@@ -395,9 +402,10 @@ function driverId(): Id | null {
 /** After a refusal: the server's view decides between a local end and running on. */
 function checkTripStatus(): void {
   PreloadRequest.progress(text('verify-trip-status'));
+  // running again: a stop asked while paused had no open segment, which starts now; a running one goes on
   const runOn = () => {
-    Session.delete('pauseRouteTaximetro');
-    setControls(false, true, true);
+    if (timeOf(Session.get('startTaximetro')) === null) Session.set('startTaximetro', new Date().toISOString());
+    runningLayout();
   };
   const id = driverId();
   if (id === null) {
@@ -543,7 +551,7 @@ export function resetTaximeter(): void {
 }
 
 export function setup(): void {
-  setTripHooks({ trackValueTaximetro });
+  setTripHooks({ trackValueTaximetro, endTaximeterTrip });
   homeNeighbours.set({ initEventTaximetro });
   initEventTaximetro();
   refreshDisplay();

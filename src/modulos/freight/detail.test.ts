@@ -117,6 +117,7 @@ describe('the panel', () => {
 
   it('an accepted freight shows only CANCELAR; a refused cancel still resets and refreshes', async () => {
     const clear = vi.spyOn(home, 'clearDataTrip');
+    const back = vi.spyOn(Route, 'backPage').mockImplementation(() => {});
     cancelTrip.mockResolvedValueOnce({ status: false, message: 'não' });
     detail.showDetailFreight(freight({ driver: { userId: 1 } }));
     expect(document.querySelector('.freight-cancel')?.classList.contains('hidden')).toBe(false);
@@ -126,6 +127,8 @@ describe('the panel', () => {
     expect(cancelTrip).toHaveBeenCalledWith({ tripReference: 'FRETE9', driverId: '501', cancellationReasonsId: 4 });
     expect(clear).toHaveBeenCalled();
     expect(refresh).toHaveBeenCalled();
+    // the panel's back-stack entry goes, as for an accept
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   it('an immediate accept sends the fields and closes an offer; no answer shows the connection text', async () => {

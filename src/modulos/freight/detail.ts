@@ -223,6 +223,8 @@ export function acceptImmediate(freight: Freight): Promise<void> {
 }
 
 export function cancelFreight(freight: Freight): Promise<void> {
+  // the panel leaves the back stack as it does for the accept
+  Route.backPage();
   const end = () => {
     home.clearDataTrip();
     closePanels();

@@ -14,6 +14,7 @@ import { PriceController, type PriceEstimate } from '../../controllers/PriceCont
 import { type TripPaymentForm, TripPaymentFormController } from '../../controllers/TripPaymentFormController.ts';
 import { type TripType, TripTypeController } from '../../controllers/TripTypeController.ts';
 import { isRecord } from '../../service/ApiResponse.ts';
+import { RequestError } from '../../service/ConnectionServer.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
@@ -94,12 +95,18 @@ export function keptTripTypes(types: unknown, user: unknown): TripType[] {
   );
 }
 
+// Counts the visits; Back from the screen counts too, so answers for a screen already left are dropped.
+let visits = 0;
+const onScreen = (visit: number) => visit === visits && viewController.currentView === VIEW;
+
 function loadTripTypes(): Promise<void> {
   preload(true);
+  const visit = visits;
   const position = lastPosition() ?? { lat: '', lng: '' };
   return TripTypeController.findByLocale(position)
     .then(
       (answer) => {
+        if (!onScreen(visit)) return;
         const list = byId('listTripTypeKnob');
         if (!list) return;
         list.replaceChildren();
@@ -115,10 +122,13 @@ function loadTripTypes(): Promise<void> {
         }
         chooser(true);
       },
-      () => {
-        // no types: no stale type may price a trip, so the screen is left once the message closes
+      (failure: unknown) => {
+        if (!onScreen(visit)) return;
+        // no types: no stale type may price a trip, so the screen is left once the message closes; a refusal
+        // says the server's word, no answer the connection's
         chooser(false);
-        SwalCustom.messageDialog('', NO_CONNECTION, () => Route.backPage());
+        const refusal = failure instanceof RequestError && failure.kind === 'invalid' ? failure.message : '';
+        SwalCustom.messageDialog('', refusal || NO_CONNECTION, () => Route.backPage());
       },
     )
     .finally(() => preload(false));
@@ -386,6 +396,7 @@ export function createTrip(): Promise<void> | undefined {
 
 /** Every visit: fresh state, the trip types, the reset, masks and bindings. */
 export function visit(): void {
+  visits += 1;
   locales = { origin: null, destination: null, focus: null, price: null, recalculatedTrip: null };
   if (searchTimer !== null) clearTimeout(searchTimer);
   searchTimer = null;
@@ -431,7 +442,10 @@ export function visit(): void {
   if (close) bindEvent(close, 'click', () => Route.backPage());
   const confirm = byId('btnConfirmationNewPrice');
   if (confirm) bindEvent(confirm, 'click', () => confirmNewPrice());
-  viewController.onBack(() => chooser(false));
+  viewController.onBack(() => {
+    visits += 1;
+    chooser(false);
+  });
 }
 
 export function setup(): void {

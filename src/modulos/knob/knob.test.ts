@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import knobPage from '../../../www/views/knob/index.html?raw';
+import { RequestError } from '../../service/ConnectionServer.ts';
 import { currentDialog, resetDialogs } from '../../service/Dialog.ts';
-import { pages } from '../../utils/controller.ts';
+import { Route } from '../../service/PathUrl.ts';
+import { pages, viewController } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import * as knob from './createTrip.ts';
 
@@ -40,6 +42,7 @@ beforeEach(() => {
   localStorage.clear();
   pages.length = 0;
   pages.push({ views: [], js: [], css: [] } as never);
+  viewController.currentView = 'know-trip';
   Session.set('user', { idUser: '15', idDriver: 501, tripTypes: [{ tripTypeId: 1 }, { tripTypeId: '3' }] });
   Session.set('lastPosition', { lat: -23.55, lng: -46.63 });
   document.body.innerHTML = knobPage;
@@ -94,6 +97,29 @@ describe('manual street-hail screen', () => {
     expect(currentDialog()?.element.textContent).toContain('Problemas com conexão de internet');
     currentDialog()?.element.querySelector('button')?.click();
     await flush();
+    expect(pages).toHaveLength(1);
+  });
+
+  it('trip types refused: the server message, not the connection text', async () => {
+    api.findByLocale.mockRejectedValueOnce(
+      new RequestError('invalid', 'TripType/FindByLocale', 200, 'Cidade sem tipos de viagem'),
+    );
+    knob.visit();
+    await flush();
+    expect(currentDialog()?.element.textContent).toContain('Cidade sem tipos de viagem');
+  });
+
+  it('trip types failing after the driver left the screen: no message and no Back', async () => {
+    let fail: (error: unknown) => void = () => {};
+    api.findByLocale.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    pages.push({ views: [], js: [], css: [] } as never);
+    knob.visit();
+    Route.backPage();
+    await flush();
+    expect(pages).toHaveLength(1);
+    fail(new Error('offline'));
+    await flush();
+    expect(currentDialog()).toBeFalsy();
     expect(pages).toHaveLength(1);
   });
 

@@ -115,6 +115,18 @@ describe('the open lists and the bar', () => {
     expect(barShown()).toBe(false);
   });
 
+  it('the bar the trip panel hid shows again once the trip is over', () => {
+    Session.set('user', { idDriver: 501, status: 'corrida', tripTypes: [{ tripTypeId: 1 }] });
+    schedule.createListScheduleTrip();
+    queries.open[0].callback([{ data: trip('A'), type: 'added' }]);
+    document.querySelector('.schedule-bar')?.classList.add('hidden');
+    Session.set('user', { idDriver: 501, status: 'disponivel', tripTypes: [{ tripTypeId: 1 }] });
+    schedule.showScheduledBar();
+    const bar = document.querySelector('.schedule-bar');
+    expect(bar?.classList.contains('active')).toBe(true);
+    expect(bar?.classList.contains('hidden')).toBe(false);
+  });
+
   it.each([
     [trip('F', { tripCallTypeId: '6' }), 'Detalhes do frete'],
     [trip('R', { tripCallTypeId: '7' }), 'Passageiros'],

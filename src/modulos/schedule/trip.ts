@@ -135,7 +135,11 @@ export function showScheduledBar(): void {
   const open = countEntries(OPEN_LIST);
   const accepted = countEntries(ACCEPTED_LIST);
   const shown = (open > 0 || accepted > 0) && storedUser()?.status !== 'corrida';
-  for (const bar of elements.getElements('.schedule-bar')) bar.classList.toggle('active', shown);
+  for (const bar of elements.getElements('.schedule-bar')) {
+    bar.classList.toggle('active', shown);
+    // the trip panel hides the bar with "hidden": the end of the trip gives it back here
+    bar.classList.toggle('hidden', !shown);
+  }
   for (const element of document.querySelectorAll('.footer-race, .container-qrcode-driver')) {
     element.classList.toggle('with-schedule-bar', shown);
   }

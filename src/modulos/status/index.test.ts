@@ -211,6 +211,12 @@ describe('the document detail', () => {
     expect(send).toHaveBeenCalledWith({ docId: 1, text: '456', image: photo, pdf });
     expect((Session.get('user') as Json).docsUser[0].text).toBe('456');
     expect(active('#btnResendDocument')).toBe(false);
+    // the sent photo is the document's picture now: reopening the document shows it
+    const picture = (Session.get('user') as Json).docsUser[0].image;
+    expect(picture).not.toBe('/storage/cnh.jpg');
+    expect(picture).toMatch(/^blob:/);
+    openDocument((Session.get('user') as Json).docsUser[0]);
+    expect($('#detailDocumentPhoto').style.backgroundImage).toContain(picture);
   });
 
   it.each([

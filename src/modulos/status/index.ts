@@ -278,11 +278,14 @@ export async function sendDocument(collected: ManagerDocument): Promise<void> {
   const accepted = isRecord(answer) && answer.status === true;
   SwalCustom.messageDialog('', isRecord(answer) ? text(answer.message) : '', undefined, accepted ? 'success' : 'info');
   if (!accepted) return;
-  // the sent text goes into the stored driver at once; the server's list follows
+  // the sent text and photo go into the stored driver at once (reopening the document shows them); the
+  // server's list follows
   const stored = Session.get('user');
+  const picture = collected.image ? preview(collected.image) : null;
   for (const user of new Set([panelUser, isRecord(stored) ? stored : panelUser])) {
     const entry = documents(user).find((item) => item.docId === collected.docId);
     if (entry && collected.text !== null) entry.text = collected.text;
+    if (entry && picture !== null) entry.image = picture;
   }
   if (isRecord(stored)) Session.set('user', stored);
   DocUserController.find().then(

@@ -8,8 +8,8 @@ import { DEFAULT_CUSTOMER_IMAGE } from '../../utils/evaluation.ts';
 import { Host } from '../../utils/Host.ts';
 import { Session } from '../../utils/Session.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
+import { isCallType, TRIP_CALL_TAXIMETER } from './tripRecord.ts';
 
-const TAXIMETER = '9';
 /** The default customer picture. */
 export const DEFAULT_CLIENT_PICTURE = DEFAULT_CUSTOMER_IMAGE;
 
@@ -32,7 +32,7 @@ function setLine(modal: Element, name: string, text: string | null, visible: boo
 /** Fills a customer modal's name, places, price and payment lines. */
 function fill(modal: Element, trip: TripRecord): void {
   const customer = isRecord(trip.customer) ? trip.customer : null;
-  const metered = String(trip.tripCallTypeId ?? '') === TAXIMETER;
+  const metered = isCallType(trip, TRIP_CALL_TAXIMETER);
   setLine(modal, 'name-client-trip', customer ? String(customer.nickname ?? '') : '', null);
   setLine(modal, 'origin-client', String(trip.origin?.address ?? ''), null);
   setLine(modal, 'destination-client', String(trip.destination?.name ?? ''), !metered);

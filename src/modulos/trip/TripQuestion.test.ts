@@ -17,7 +17,7 @@ const { TripQuestion } = await import('./TripQuestion.ts');
 
 const fragment = readFileSync(resolve(import.meta.dirname, '../../../www/views/driver/call.html'), 'utf8');
 
-type Answer = { status: boolean; data?: unknown; errors?: unknown };
+type Answer = { status: boolean; data?: unknown; errors?: unknown; message?: string };
 let question: InstanceType<typeof TripQuestion>;
 let sound: ReturnType<typeof createFakeSound>;
 let vibration: ReturnType<typeof createFakeVibration>;
@@ -240,6 +240,17 @@ describe('one outcome per showing', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(outcomes).toEqual([false]);
     expect(Session.get('tripError')).toEqual(tripError);
+  });
+
+  it('an accept refused by the server leaves the accepted list: a later offer of the trip shows', async () => {
+    show();
+    card().click();
+    release({ status: false, data: null, message: 'Esta viagem não está mais disponível' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([false]);
+    show();
+    expect(overlayShown()).toBe(true);
+    expect(question.isActive).toBe(true);
   });
 
   it('a failed accept shows "Atenção" with the failure text, else the connection text', async () => {

@@ -21,7 +21,7 @@ import { type PushPayload, pushEvent } from '../../service/Push.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { TRIP_CALL_TAXIMETER, type TripRecord, toDecimal, toInteger } from './tripRecord.ts';
+import { isCallType, TRIP_CALL_TAXIMETER, type TripRecord, toDecimal, toInteger } from './tripRecord.ts';
 
 /** One offer of `Driver/searchTrip`, stored as `trip`. Numbers may come as text. */
 export interface OfferTrip {
@@ -267,6 +267,8 @@ export class TripQuestion {
       .then((answer) => {
         this.accepting = false;
         if (!answer?.status) {
+          // refused: a later offer of the trip is a new offer
+          this.forgetAccepted(reference);
           Session.set('tripError', UNAVAILABLE, false);
           this.triggerCallback(false);
           return;
@@ -281,13 +283,17 @@ export class TripQuestion {
       .catch((error: unknown) => {
         this.accepting = false;
         // no answer: the offer may come again and be accepted then
-        const index = this.accepted.lastIndexOf(reference);
-        if (index >= 0) this.accepted.splice(index, 1);
+        this.forgetAccepted(reference);
         this.closeQuestion();
         this.triggerCallback(false);
         const text = error instanceof Error && error.message ? error.message : CONNECTION_PROBLEM;
         SwalCustom.messageDialog(text, 'Atenção');
       });
+  }
+
+  private forgetAccepted(reference: string): void {
+    const index = this.accepted.lastIndexOf(reference);
+    if (index >= 0) this.accepted.splice(index, 1);
   }
 
   /** Takes the accepted trip as the current trip. */
@@ -362,7 +368,7 @@ export class TripQuestion {
     // server switches: true, 1 and "1" are on
     const on = (name: FieldSwitch) =>
       !isRecord(fields) || fields[name] === true || fields[name] === 1 || fields[name] === '1';
-    const metered = String(this.trip?.tripCallTypeId ?? '') === TRIP_CALL_TAXIMETER;
+    const metered = isCallType(this.trip, TRIP_CALL_TAXIMETER);
     display('lineRating', on('ratingCustomer'));
     display('lineQuantityTrips', on('quantityTripsCustomer'));
     if (!on('favorite')) display('badgeFavorite', false);

@@ -26,6 +26,8 @@ export interface TripHooks {
   setMonitoring(flag: boolean): void;
   /** The taximeter's route tracking; fed by every background fix. */
   trackValueTaximetro(point: HookPoint): void;
+  /** The trip-end reset: the taximeter panel forgets its open trip and its controls go back to rest. */
+  endTaximeterTrip(): void;
   /** Puts the driver in pre-available mode (or looks for the queued trip when he already is). */
   enablePreAvailable(): void;
   /** The queued-trip search state, read by the pre-available check. */
@@ -37,6 +39,7 @@ function defaults(): TripHooks {
     capturePosition: () => {},
     setMonitoring: () => {},
     trackValueTaximetro: () => {},
+    endTaximeterTrip: () => {},
     enablePreAvailable: () => {},
     managerPreAvailable: { isSearch: false, tripReference: null },
   };

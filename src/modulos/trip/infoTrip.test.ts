@@ -103,6 +103,14 @@ describe('trip panel by call type', () => {
     expect(has('.footer-race', 'in-trip-active')).toBe(false);
   });
 
+  it('a call type given as the number 9 is an ordinary trip: the panel, not the taximeter', () => {
+    Session.set('tripDriver', tripOf({ tripCallTypeId: 9 as unknown as string, status: 'in_progress' }));
+    showDataTrip();
+    expect(layouts).toEqual([]);
+    expect(has('.footer-race', 'in-trip-active')).toBe(true);
+    expect(has('.list-place-trip', 'without-destination')).toBe(false);
+  });
+
   it('nothing without a stored trip', () => {
     showDataTrip();
     expect(has('.footer-race', 'active')).toBe(false);

@@ -17,6 +17,7 @@ import {
   tripMap,
   watchUnreadRider,
 } from './tripNeighbours.ts';
+import { callTypeOf } from './tripRecord.ts';
 import { checkStatusTrip, errorStatusTrip, stopsOf, storedTrip, TRIP, updateRoute } from './tripStatus.ts';
 import { updateDataTrip } from './tripSync.ts';
 
@@ -42,8 +43,8 @@ function displayClass(name: string, visible: boolean): void {
   for (const element of byClass(name)) element.style.display = visible ? '' : 'none';
 }
 
-const callType = (trip: TripRecord | null | undefined): string => String(trip?.tripCallTypeId ?? '');
-const isGroupTrip = (trip: TripRecord): boolean => callType(trip) === TRIP.CORPORATE || callType(trip) === TRIP.RIDE;
+const isGroupTrip = (trip: TripRecord): boolean =>
+  callTypeOf(trip) === TRIP.CORPORATE || callTypeOf(trip) === TRIP.RIDE;
 
 /** The picture address for a photo file under a base address; the file name is encoded. */
 export function pictureAddress(base: string, file: unknown): string {
@@ -74,7 +75,7 @@ export function showDataTrip(): void {
   if (!trip) return;
   const step = checkStatusTrip(trip);
   if (errorStatusTrip(step)) return;
-  const type = callType(trip);
+  const type = callTypeOf(trip);
   if (type === TRIP.TAXIMETER && trip.status === TRIP.IN_PROGRESS) {
     createLayoutInTrip(false);
     return;
@@ -147,7 +148,7 @@ export function showDataCustomerTrip(trip: TripRecord): void {
   }
   for (const element of row) element.removeAttribute('style');
   const customer = isRecord(trip.customer) ? trip.customer : null;
-  const central = callType(trip) === TRIP.CENTRAL;
+  const central = callTypeOf(trip) === TRIP.CENTRAL;
   let address = DEFAULT_CUSTOMER_PICTURE;
   if (customer && customer.profileImage !== null && customer.profileImage !== undefined) {
     address = pictureAddress(central ? Host.PATH_IMAGE_CENTRAL : Host.CLIENT_PROFILE, customer.profileImage);
@@ -175,7 +176,7 @@ export function showDataCustomerTrip(trip: TripRecord): void {
 export function showPlaceTrip(trip: TripRecord): void {
   for (const list of byClass('list-place-trip')) {
     bindEvent(list, 'click', () => {
-      if (callType(trip) !== TRIP.RIDE) InfoClientTrip.showDataClientTrip(trip);
+      if (callTypeOf(trip) !== TRIP.RIDE) InfoClientTrip.showDataClientTrip(trip);
     });
   }
 }

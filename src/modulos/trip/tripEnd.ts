@@ -10,6 +10,7 @@ import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { customerWaitTime } from './customerWaitTime.ts';
 import { FinishTrip } from './finishTrip.ts';
+import { tripHooks } from './hooks.ts';
 import { backInitZoom, changeStatusNameTrip, endUnreadQuery } from './infoTrip.ts';
 import {
   addPendingFinish,
@@ -29,6 +30,7 @@ import {
   tripMap,
   updateTripDriver,
 } from './tripNeighbours.ts';
+import { isCallType } from './tripRecord.ts';
 import { storedTrip, TITLE_ATTENTION, TRIP, tripText } from './tripStatus.ts';
 
 export const RETRY_MS = 3000;
@@ -115,6 +117,7 @@ export function clearDataTrip(): void {
   classes('map', [], ['active', 'disabled-map-corporate', 'lite-map-corporate']);
   classes('container-taximetro', [], ['active', 'start-taximetro']);
   classes('btn-taximetro', [], ['active']);
+  tripHooks.endTaximeterTrip();
   managerPreAvailable().isSearch = false;
   chatBanner.closeChat();
   endUnreadQuery();
@@ -169,7 +172,7 @@ async function uploadOne(entry: PendingFinish, driver: DriverController): Promis
   const meter = Session.get('infoUpdateTaximeter');
   const meterOfTrip =
     isRecord(meter) && (meter.tripReference === undefined || String(meter.tripReference) === tripReference);
-  if (String(trip.tripCallTypeId ?? '') === TRIP.TAXIMETER && meterOfTrip) {
+  if (isCallType(trip, TRIP.TAXIMETER) && meterOfTrip) {
     try {
       await TaximeterTripController.update(meter as unknown as TaximeterUpdate);
       Session.delete('infoUpdateTaximeter');

@@ -334,9 +334,31 @@ describe('a step whose answer was lost or refused', () => {
     expect(Session.get('tripDriver').status).toBe(server.status);
   });
 
-  it('the server still where it was: the step dialog, then the button for the same step', async () => {
+  it('an arrival answered only after the time limit: the trip is read again at the limit', async () => {
     neighbours.set({ getDistanceLocation: () => 10 });
-    fakeServer({ 'Driver/InformArrival': { fail: true }, 'Trip/Get': ok(tripOf()) });
+    fakeServer({
+      'Driver/InformArrival': { delay: 40_000, ...ok(tripOf({ status: 'boarding' })) },
+      'Trip/Get': ok(tripOf({ status: 'boarding' })),
+    });
+    Session.set('tripDriver', tripOf());
+    changeStatusTrip();
+    await vi.advanceTimersByTimeAsync(30_010);
+    expect(dialogs).toEqual([]);
+    expect(button().textContent).toBe('Iniciar corrida');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'a lost arrival, the server still where it was',
+      { 'Driver/InformArrival': { fail: true }, 'Trip/Get': ok(tripOf()) },
+    ],
+    [
+      'a refused arrival whose trip the lookup refuses too',
+      { 'Driver/InformArrival': refused('Não agora'), 'Trip/Get': refused('Viagem não encontrada') },
+    ],
+  ])('%s: the step dialog, then the same step with the trip kept', async (_name, routes) => {
+    neighbours.set({ getDistanceLocation: () => 10 });
+    fakeServer(routes as never);
     Session.set('tripDriver', tripOf());
     changeStatusTrip();
     await vi.advanceTimersByTimeAsync(10);
@@ -345,6 +367,8 @@ describe('a step whose answer was lost or refused', () => {
     ]);
     dialogs[0].close();
     expect(button().textContent).toBe('Sinalizar chegada');
+    expect(Session.get('tripDriver').tripReference).toBe('T1');
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('a stop whose confirmation was taken is not sent again: the next slide confirms the next stop', async () => {
@@ -404,6 +428,12 @@ describe('route to the next target', () => {
     [
       'the destination once every stop is done',
       { status: 'in_progress', tripWayPoints: [stop(4, '1')] },
+      { lat: -23.56, lng: -46.65 },
+      [],
+    ],
+    [
+      'the destination of a running trip whose call type is the number 9 (an ordinary trip)',
+      { status: 'in_progress', tripCallTypeId: 9 as unknown as string },
       { lat: -23.56, lng: -46.65 },
       [],
     ],

@@ -36,6 +36,7 @@ import {
   updateNavigateRoute,
   verifyRecalculateFare,
 } from './tripNeighbours.ts';
+import { callTypeOf } from './tripRecord.ts';
 import { cancelTripByPush } from './tripSync.ts';
 
 /** Trip statuses and call types the running trip tells apart (compared as text). */
@@ -85,8 +86,6 @@ export function tripText(key: string): string {
   const text = getTextTranslate('trip', key as TripText) as unknown;
   return typeof text === 'string' ? text : '';
 }
-
-const callType = (trip: TripRecord | null | undefined): string => String(trip?.tripCallTypeId ?? '');
 
 /** The stored trip, or null when none is stored. */
 export function storedTrip(): TripRecord | null {
@@ -168,10 +167,16 @@ const progressOf = (trip: TripRecord | null): string =>
 /**
  * After a step whose answer was lost (`refusal` null) or refused, the server's trip decides what comes next.
  * Moved on (the server took the step, or took it twice): stored and drawn again without a word; finished: the
- * finish dialog without a word; cancelled, or gone after a refusal: the refusal's message, then the trip-end
- * reset. Still where it was, or no word from the server: `otherwise`, the step's own failure.
+ * finish dialog without a word; cancelled: the refusal's message, then the trip-end reset; unknown to the
+ * server (a refused lookup): `gone`. Still where it was, or no word from the server: `otherwise`, the step's
+ * own failure.
  */
-function recheckTrip(tripReference: string, refusal: { message: unknown } | null, otherwise: () => void): void {
+function recheckTrip(
+  tripReference: string,
+  refusal: { message: unknown } | null,
+  otherwise: () => void,
+  gone: () => void = otherwise,
+): void {
   const current = () => storedTrip()?.tripReference === tripReference;
   TripController.actionGet(tripReference)
     .then((answer) => {
@@ -186,9 +191,11 @@ function recheckTrip(tripReference: string, refusal: { message: unknown } | null
         Session.set('tripDriver', withoutCard(trip));
         if (moved) showDataTrip();
         else otherwise();
-      } else if (trip?.status === TRIP.CANCELED || (isApiResponse(answer) && trip === null && refusal)) {
+      } else if (trip?.status === TRIP.CANCELED) {
         if (refusal) SwalCustom.messageDialog(messageText(refusal.message), TITLE_ATTENTION, clearDataTrip);
         else clearDataTrip();
+      } else if (isApiResponse(answer) && trip === null) {
+        gone();
       } else {
         otherwise();
       }
@@ -202,18 +209,20 @@ const messageText = (message: unknown): string => (typeof message === 'string' ?
 
 /**
  * A refused stop or finish: the server's trip decides (above); when it is still running where it was, or the
- * server cannot say, the server's message, then the panel drawn again for the stored trip.
+ * server cannot say, the server's message, then the panel drawn again for the stored trip; when the server no
+ * longer knows the trip, the message, then the trip-end reset.
  */
 export function refusedStep(message: unknown, tripReference: string | null): void {
+  const ended = () => SwalCustom.messageDialog(messageText(message), TITLE_ATTENTION, clearDataTrip);
   if (tripReference === null) {
-    SwalCustom.messageDialog(messageText(message), TITLE_ATTENTION, clearDataTrip);
+    ended();
     return;
   }
-  recheckTrip(tripReference, { message }, () =>
+  const otherwise = () =>
     SwalCustom.messageDialog(messageText(message), TITLE_ATTENTION, () => {
       if (storedTrip()?.tripReference === tripReference) showDataTrip();
-    }),
-  );
+    });
+  recheckTrip(tripReference, { message }, otherwise, ended);
 }
 
 /** An arrival, start or stop whose answer was lost or refused: the server's trip first, then the step's dialog. */
@@ -316,8 +325,8 @@ export function initTrip(trip: TripRecord): void {
       responseStatusTrip(answer);
       customerWaitTime.stop();
       const started = isRecord(answer.data) ? (answer.data as TripRecord) : null;
-      if (callType(started) === TRIP.TAXIMETER && started?.status === TRIP.IN_PROGRESS) createLayoutInTrip(true);
-      if (callType(started) === TRIP.CORPORATE || callType(started) === TRIP.RIDE) return;
+      if (callTypeOf(started) === TRIP.TAXIMETER && started?.status === TRIP.IN_PROGRESS) createLayoutInTrip(true);
+      if (callTypeOf(started) === TRIP.CORPORATE || callTypeOf(started) === TRIP.RIDE) return;
       const lite = ConfigGeneral().get('lite_map_option');
       if (lite !== null && isSwitchOff(lite)) {
         for (const footer of document.getElementsByClassName('footer-race')) footer.classList.add('minimize');
@@ -425,7 +434,7 @@ export function updateRoute(initTrip = false): void {
   if (!trip) return;
   updateNavigateRoute(position);
   const running = trip.status === TRIP.IN_PROGRESS;
-  if (callType(trip) === TRIP.TAXIMETER && running) return;
+  if (callTypeOf(trip) === TRIP.TAXIMETER && running) return;
   const ahead = running ? stopsOf(trip).filter((stop) => stop.confirmed === '0') : [];
   const place = running ? (ahead[0] ?? trip.destination) : trip.origin;
   const map = tripMap();

@@ -61,6 +61,25 @@ afterEach(() => {
 const liveCity = () =>
   Session.set('cityConfig', { status_realtime_database: true, waitingTimeCustomerCancellationFee: 120 });
 
+describe('a live city whose document database cannot be opened', () => {
+  it('follows the trip by polling, and the polling goes on', async () => {
+    liveCity();
+    neighbours.set({
+      tripRepository: {
+        getTrip() {
+          throw 'Sem configuração de firebase';
+        },
+        close() {},
+      },
+    });
+    const server = fakeServer({ 'Trip/Get': ok(tripOf({ status: 'accepted' })) });
+    expect(() => updateDataTrip('T1')).not.toThrow();
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.calls.filter((call) => call.path === 'Trip/Get')).toHaveLength(2);
+  });
+});
+
 describe('live mode', () => {
   beforeEach(liveCity);
 

@@ -67,10 +67,21 @@ function cancelPollTimer(): void {
   managerGetTrip.timeout = null;
 }
 
-/** Follows the trip in the city's mode: its live document, or polling. */
+/**
+ * Follows the trip in the city's mode: its live document, or polling. A live city whose document database
+ * cannot be opened (no settings for it) has its trip followed by polling.
+ */
 export function updateDataTrip(tripReference: string): void {
-  if (liveMode()) updateTripInProgressFirestore(tripReference);
-  else updateTripInProgress(tripReference);
+  if (!liveMode()) {
+    updateTripInProgress(tripReference);
+    return;
+  }
+  try {
+    updateTripInProgressFirestore(tripReference);
+  } catch (error) {
+    console.error('live trip sync unavailable, polling instead:', error);
+    updateTripInProgress(tripReference, true);
+  }
 }
 
 /**
@@ -134,13 +145,16 @@ export function updateTripInProgressFirestore(tripReference: string): void {
   });
 }
 
-/** One poll of the trip, which schedules the next; a chain of another trip gives way at once. */
-export function updateTripInProgress(tripReference: string): void {
+/**
+ * One poll of the trip, which schedules the next; a chain of another trip gives way at once. `withoutLive`: the
+ * chain goes on whatever the city's live switch (its document database cannot be opened).
+ */
+export function updateTripInProgress(tripReference: string, withoutLive = false): void {
   followedTrip = tripReference;
   tripRepository.close();
   if (managerGetTrip.requestTrip && managerGetTrip.tripReference === tripReference) return;
   cancelPollTimer();
-  if (liveMode()) {
+  if (liveMode() && !withoutLive) {
     pollGeneration += 1;
     managerGetTrip.requestTrip = false;
     managerGetTrip.tripReference = null;
@@ -149,7 +163,7 @@ export function updateTripInProgress(tripReference: string): void {
   pollGeneration += 1;
   const generation = pollGeneration;
   const next = () => {
-    managerGetTrip.timeout = setTimeout(() => updateTripInProgress(tripReference), POLL_MS);
+    managerGetTrip.timeout = setTimeout(() => updateTripInProgress(tripReference, withoutLive), POLL_MS);
   };
   managerGetTrip.requestTrip = true;
   managerGetTrip.tripReference = tripReference;

@@ -1,7 +1,7 @@
 /** Steps of the fare browser tests: sign-in on the page clock, the GPS in step mode, the trip log, the meter. */
 import { expect } from 'vitest';
 import { type AppUnderTest, openApp } from './harness.ts';
-import { type Json, type Page, splashGone, submitSignIn, swipe, text, waitText } from './steps.ts';
+import { goOnline, type Json, type Page, splashGone, submitSignIn, swipe, text, waitText } from './steps.ts';
 
 export { DEMO_EMAIL, DEMO_PASSWORD, type Json, type Page, swipe, text, waitText } from './steps.ts';
 
@@ -93,8 +93,7 @@ export const kmOf = async (page: Page) =>
 
 /** Online on the home, the taximeter opened with the driver's one trip type: its fare and the panel. */
 export async function openMeter(page: Page) {
-  await swipe(page, '#btnStatusDriver', 200);
-  await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+  await goOnline(page);
   await page.waitForSelector('.btn-taximetro:not(.hidden)', { timeout: 20_000 });
   await page.click('.btn-taximetro');
   await page.waitForSelector('.container-taximetro.active');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { control, type Json, type Page, recordStrip, signIn, stripTexts, swipe } from './tripRoad.ts';
+import { control, goOnline, type Json, type Page, recordStrip, signIn, stripTexts } from './tripRoad.ts';
 
 const dialogTitle = (page: Page) =>
   page.$eval('dialog.app-dialog', (element) => element.querySelector('.app-dialog-title')?.textContent ?? '');
@@ -47,8 +47,7 @@ describe('freight in the browser', () => {
 
   it('immediate: one accept with its fields, "Corrida confirmada", the trip panel, cancel with reason 4, idle', async () => {
     const page = await signIn(true);
-    await swipe(page, '#btnStatusDriver', 200);
-    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await goOnline(page);
     const { tripReference } = (await control('freight', {})) as Json;
     await openDetail(page, tripReference);
     expect(await page.textContent('#freightSchedule')).toBe('Agora');

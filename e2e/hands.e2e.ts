@@ -4,12 +4,12 @@ import {
   callsOf,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  goOnline,
   type Json,
   type Page,
   playCentre,
   splashGone,
   submitSignIn,
-  swipe,
 } from './steps.ts';
 
 const PHONE = { width: 390, height: 844 };
@@ -32,8 +32,7 @@ async function online(phone = PHONE): Promise<Page> {
   const { page } = app;
   await submitSignIn(page);
   await splashGone(page);
-  await swipe(page, '#btnStatusDriver', 200);
-  await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+  await goOnline(page);
   return page;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppUnderTest, openApp } from './harness.ts';
 import {
   callsOf,
+  goOnline,
   type Json,
   type Page,
   playCentre,
@@ -108,8 +109,7 @@ describe('the driver home in the browser', () => {
     await splashGone(page);
     await swipe(page, '#btnStatusDriver', 140);
     expect(await page.isChecked('#toggleStatusDriver')).toBe(false);
-    await swipe(page, '#btnStatusDriver', 200);
-    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await goOnline(page);
     await page.waitForFunction(() => !document.querySelector('.map')?.classList.contains('disabled'));
     const toggles = await calls('Driver/ToggleStatus');
     expect(toggles).toHaveLength(1);
@@ -172,8 +172,7 @@ describe('the driver home in the browser', () => {
   it('a low battery while online shows its dialog, and closing it takes the driver offline', async () => {
     const { page } = await openSignedIn();
     await splashGone(page);
-    await swipe(page, '#btnStatusDriver', 200);
-    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await goOnline(page);
     await app?.control('device/send', { kind: 'battery', data: { level: 5, isPlugged: false } });
     await page.waitForSelector('dialog.app-dialog', { state: 'visible' });
     expect(await text(page, 'dialog.app-dialog .app-dialog-title')).toBe(

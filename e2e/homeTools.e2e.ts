@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORAGE_PREFIX } from '../src/utils/Session.ts';
 import { type AppUnderTest, openApp } from './harness.ts';
-import { CENTER, callsOf, type Json, playCentre, splashGone, submitSignIn, swipe } from './steps.ts';
+import { CENTER, callsOf, goOnline, type Json, playCentre, splashGone, submitSignIn } from './steps.ts';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -40,8 +40,7 @@ async function fillNewReturn(page: AppUnderTest['page'], name: string, address: 
 describe('home tools in the browser', () => {
   it('battery 6, then 5 twice unplugged while online: one dialog; closing it sets the driver offline', async () => {
     const { page } = await signIn();
-    await swipe(page, '#btnStatusDriver', 200);
-    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await goOnline(page);
     await app?.control('device/battery', { level: 6, isPlugged: false });
     await app?.control('device/battery', { level: 5, isPlugged: false });
     await app?.control('device/battery', { level: 5, isPlugged: false });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppUnderTest, openApp } from './harness.ts';
-import { callsOf, type Json, type Page, playCentre, splashGone, stored, submitSignIn, swipe } from './steps.ts';
+import { callsOf, goOnline, type Json, type Page, playCentre, splashGone, stored, submitSignIn } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -23,8 +23,7 @@ async function online(live: boolean): Promise<Page> {
   const { page } = app;
   await submitSignIn(page);
   await splashGone(page);
-  await swipe(page, '#btnStatusDriver', 200);
-  await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+  await goOnline(page);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { axeFaults, smallTargets } from './reach.ts';
-import { acceptOffer, closeFinish, control, signIn, step, swipe } from './tripRoad.ts';
+import { acceptOffer, closeFinish, control, goOnline, signIn, step } from './tripRoad.ts';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -14,8 +14,7 @@ describe('the trip road on a phone', () => {
       faults[name] = await axeFaults(page);
     };
     await measure('home offline');
-    await swipe(page, '#btnStatusDriver', 200);
-    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await goOnline(page);
     await measure('home online');
     await control('trip/offer', { stops: 1, timeLimitToAccept: 40 });
     await page.waitForSelector('#cardCall', { state: 'visible', timeout: 20_000 });

@@ -104,6 +104,12 @@ export async function swipe(page: Page, selector: string, dx: number) {
   await page.mouse.up();
 }
 
+/** Slides the online switch on and waits until the home says so. */
+export async function goOnline(page: Page): Promise<void> {
+  await swipe(page, '#btnStatusDriver', 200);
+  await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+}
+
 /** Signs the demo driver in through the sandbox and stores the user, with `entries` (key → record), on the page. */
 export async function storeSignIn(app: AppUnderTest, entries: Record<string, unknown> = {}): Promise<void> {
   const { user } = (await app.control('driver/sign-in', {})) as Json;

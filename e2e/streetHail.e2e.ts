@@ -1,10 +1,10 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { closeFinish, control, type Json, type Page, signIn, step, swipe, waitText } from './tripRoad.ts';
+import { closeFinish, control, goOnline, type Json, type Page, signIn, step, waitText } from './tripRoad.ts';
 
-async function goOnline(page: Page): Promise<void> {
-  await swipe(page, '#btnStatusDriver', 200);
-  await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+/** Goes online and waits for the QR code panel. */
+async function onlineWithCode(page: Page): Promise<void> {
+  await goOnline(page);
   await page.waitForSelector('.container-qrcode-driver', { state: 'visible', timeout: 15_000 });
 }
 
@@ -32,7 +32,7 @@ async function qrOfHome(page: Page): Promise<string | null> {
 describe('street hail in the browser', () => {
   it('the manual trip: type, origin, destination, price edited to 30,00, customer, one creation, the home shows it', async () => {
     const page = await signIn(true);
-    await goOnline(page);
+    await onlineWithCode(page);
     await page.click('.container-qrcode-driver');
     await page.waitForSelector('.container-qrcode-driver.active #btnKnobManual', { state: 'visible' });
     await page.click('#btnKnobManual');
@@ -82,7 +82,7 @@ describe('street hail in the browser', () => {
 
   it('the QR code names the pre-registration page; a scan there starts the trip on the home without a tap', async () => {
     const page = await signIn(true);
-    await goOnline(page);
+    await onlineWithCode(page);
     const address = await qrOfHome(page);
     expect(address).toMatch(/\/site\/cliente\/preregister\/501$/);
     const customer = await page.context().newPage();

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { closeDialog, dialogShown, dialogTexts } from './steps.ts';
-import { acceptOffer, closeFinish, control, type Json, type Page, signIn, step, swipe, waitText } from './tripRoad.ts';
+import {
+  acceptOffer,
+  closeFinish,
+  control,
+  goOnline,
+  type Json,
+  type Page,
+  signIn,
+  step,
+  swipe,
+  waitText,
+} from './tripRoad.ts';
 
 const log = async (reference: string): Promise<Json[]> =>
   (await control(`trip/log?tripReference=${reference}`)).operations as Json[];
@@ -98,8 +109,7 @@ describe('the finish', () => {
 describe('an offer', () => {
   it('whose accept the server refused is shown again, and its next accept takes it', async () => {
     const page = await signIn(false);
-    await swipe(page, '#btnStatusDriver', 200);
-    await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+    await goOnline(page);
     await control('main/fail', { path: 'Driver/AcceptTrip', status: 'refuse', message: 'Tente novamente' });
     const { tripReference } = await control('trip/offer', { timeLimitToAccept: 40 });
     await page.waitForSelector('#cardCall', { state: 'visible', timeout: 20_000 });

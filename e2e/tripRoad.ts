@@ -1,9 +1,9 @@
 /** The trip road's steps in the browser, shared by the trip browser tests (each file registers its own clean-up). */
 import { afterEach } from 'vitest';
 import { type AppUnderTest, type OpenOptions, openApp } from './harness.ts';
-import { type Json, type Page, playCentre, splashGone, submitSignIn, swipe, waitText } from './steps.ts';
+import { goOnline, type Json, type Page, playCentre, splashGone, submitSignIn, swipe, waitText } from './steps.ts';
 
-export { type Json, type Page, recordStrip, stripTexts, swipe, text, waitText } from './steps.ts';
+export { goOnline, type Json, type Page, recordStrip, stripTexts, swipe, text, waitText } from './steps.ts';
 
 let app: AppUnderTest | undefined;
 let gps: ReturnType<typeof setInterval> | undefined;
@@ -29,8 +29,7 @@ export async function signIn(live: boolean, options: OpenOptions = {}): Promise<
 
 /** Online, an offer with one stop rings, the driver accepts it: the panel shows "Sinalizar chegada". */
 export async function acceptOffer(page: Page, offer: Record<string, unknown> = {}): Promise<string> {
-  await swipe(page, '#btnStatusDriver', 200);
-  await page.waitForFunction(() => document.getElementById('textTripToggle')?.textContent === 'Você está online.');
+  await goOnline(page);
   const { tripReference } = await control('trip/offer', { stops: 1, timeLimitToAccept: 40, ...offer });
   await page.waitForSelector('#cardCall', { state: 'visible', timeout: 20_000 });
   await page.click('#cardCall');

@@ -5,14 +5,15 @@
 
 import { RideController } from '../../controllers/RideController.ts';
 import type { RouteTripItemType, RouteWayPoint, SharedRoute } from '../../controllers/RouteController.ts';
-import { CityConfig } from '../../service/CityConfig.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
-import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { pages } from '../../utils/controller.ts';
 import { PreloaderCustomer } from '../../utils/PreloaderCustomer.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { updateListsRoutes } from '../route/index.ts';
+import { kmExact, minutesOf, moneyText } from './amounts.ts';
+
+export { amountOf, kmExact, kmOf, minutesOf, moneyText } from './amounts.ts';
 
 export const DETAIL = '.container-travel-detail';
 export const CHOOSER = '.container-number-vacancies';
@@ -39,32 +40,6 @@ export const TEXTS = {
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-/** A number or a numeric text as a number; anything else 0. */
-export function amountOf(value: unknown): number {
-  const parsed = typeof value === 'number' ? value : Number.parseFloat(text(value));
-  return Number.isFinite(parsed) ? parsed : 0;
-}
-
-/** The city's currency, a blank and the amount as money. */
-export function moneyText(value: unknown): string {
-  return `${CityConfig.getTypeCoin()} ${Mask.maskMoney(amountOf(value))}`;
-}
-
-/** Whole minutes of a duration in seconds (cut). */
-export function minutesOf(seconds: unknown): number {
-  return Math.trunc(amountOf(seconds) / 60);
-}
-
-/** Whole kilometres of a length in metres (cut). */
-export function kmOf(metres: unknown): number {
-  return Math.trunc(amountOf(metres) / 1000);
-}
-
-/** Kilometres as a plain decimal number, not cut (12345 m → "12.345"). */
-export function kmExact(metres: unknown): string {
-  return String(amountOf(metres) / 1000);
-}
 
 /** "tag (address)". */
 export function stopText(stop: Pick<RouteWayPoint, 'tag' | 'address'>): string {

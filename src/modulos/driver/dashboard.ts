@@ -30,13 +30,13 @@ export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts
 
 let chartLibrary: Promise<typeof import('./barChart.ts')> | null = null;
 
-/** chart.js with the parts of a bar chart, loaded once, when the page is idle: the chart's page is not the first. */
+/** chart.js with the parts of a bar chart, loaded once, when the first chart is made: after the first screen. */
 function loadChartLibrary(): Promise<typeof import('./barChart.ts')> {
-  chartLibrary ??= whenIdle().then(() => import('./barChart.ts'));
+  chartLibrary ??= import('./barChart.ts');
   return chartLibrary;
 }
 
-/** The bar chart of the week, on chart.js; it is drawn once the library is in and the page is idle again. */
+/** The bar chart of the week, on chart.js; its page is not the first, so it is drawn once the page is idle. */
 const chartJs: ChartFactory = (canvas, labels, amounts) => {
   const placeholder: WeeklyChart = {
     data: { labels, datasets: [{ data: amounts, backgroundColor: '#fff' }] },

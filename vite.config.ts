@@ -51,7 +51,7 @@ function rowOf(object: ts.ObjectLiteralExpression): Row {
  * The rows a view file declares under `name`: a single row, or a table of them (action to row); `only` picks
  * one action of a table.
  */
-export function viewRows(file: string, name: string, only?: string): Row[] {
+function viewRows(file: string, name: string, only?: string): Row[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   for (const statement of source.statements) {
     if (!ts.isVariableStatement(statement)) continue;
@@ -106,6 +106,14 @@ interface Reach {
 
 let reach: Reach | null = null;
 
+// the first module graph of a build decides; a later build (watch mode, a test) reads its own
+const freshReach: Plugin = {
+  name: 'first-screens',
+  buildStart() {
+    reach = null;
+  },
+};
+
 function reachOf(ctx: ChunkingContext): Reach {
   const main = views('MainView.ts');
   return {
@@ -137,7 +145,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
   envDir: import.meta.dirname,
-  plugins: [copyStaticFiles()],
+  plugins: [copyStaticFiles(), freshReach],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir: resolve(import.meta.dirname, mode === 'sandbox' ? SANDBOX_OUT_DIR : 'dist'),

@@ -16,36 +16,49 @@ interface Load {
   scriptGzip: number;
 }
 
+/** In the page: the moment the first screen's content is in place, the start splash losing "active". */
+function markFirstScreen(): void {
+  const mark = window as unknown as { firstScreenAt?: number };
+  new MutationObserver(() => {
+    const splash = document.querySelector('.container-splash');
+    if (mark.firstScreenAt === undefined && splash && !splash.classList.contains('active'))
+      mark.firstScreenAt = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
 /**
- * Loads `url` and times it until `shown` holds. `ready`, when given, marks when the first screen's own content is
- * in place: the scripts received until then are the first screen's.
+ * Loads `url` and times it until `shown` holds. The scripts that had arrived when the first screen's content was
+ * in place (the splash losing "active"; all of them on a page without a splash) are the first screen's.
  */
-async function load(page: Page, url: string, shown: () => Promise<unknown>, ready = shown): Promise<Load> {
-  const responses: { response: Response; first: boolean }[] = [];
-  let first = true;
-  const collect = (response: Response) => responses.push({ response, first });
+async function load(page: Page, url: string, shown: () => Promise<unknown>): Promise<Load> {
+  const responses: Response[] = [];
+  const collect = (response: Response) => responses.push(response);
   page.on('response', collect);
   const started = Date.now();
   await page.goto(url);
-  const elapsed = Promise.all([
-    shown().then(() => Date.now() - started),
-    ready().then(() => {
-      first = false;
-    }),
-  ]).then(([ms]) => ms);
-  const ms = await elapsed;
+  await shown();
+  const elapsed = Date.now() - started;
   await page.waitForLoadState('networkidle');
   page.off('response', collect);
+  const early = new Set(
+    await page.evaluate(() => {
+      const at = (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? Number.POSITIVE_INFINITY;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+        .map((entry) => entry.name);
+    }),
+  );
   let bytes = 0;
   let scriptGzip = 0;
-  for (const { response, first: early } of responses) {
+  for (const response of responses) {
     bytes += (await response.request().sizes()).responseBodySize;
-    if (early && response.request().resourceType() === 'script') {
+    if (response.request().resourceType() === 'script' && early.has(response.url())) {
       const body = await response.body().catch(() => null);
       if (body) scriptGzip += gzipSync(body).length;
     }
   }
-  return { elapsed: ms, bytes, requests: responses.length, scriptGzip };
+  return { elapsed, bytes, requests: responses.length, scriptGzip };
 }
 
 function median(values: number[]): number {
@@ -89,25 +102,17 @@ export async function measureScreens(browser: Browser, sandbox: Sandbox, slowdow
     );
     // the location terms accepted, so the home goes straight on to its first refresh
     await storeSignedIn(page, sandbox, user);
+    await page.addInitScript(markFirstScreen);
     home.push(
-      await load(
-        page,
-        `${sandbox.url}?Driver`,
+      await load(page, `${sandbox.url}?Driver`, () =>
         // shown once the first refresh is applied: the splash gone and the weekly chart drawn
-        () =>
-          page.waitForFunction(
-            () =>
-              document.querySelector('.container-splash.disabled') &&
-              document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true',
-            null,
-            { timeout: 60_000, polling: 10 },
-          ),
-        // its content in place: the first refresh applied, the splash fading
-        () =>
-          page.waitForFunction(() => document.querySelector('.container-splash:not(.active)'), null, {
-            timeout: 60_000,
-            polling: 10,
-          }),
+        page.waitForFunction(
+          () =>
+            document.querySelector('.container-splash.disabled') &&
+            document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true',
+          null,
+          { timeout: 60_000, polling: 10 },
+        ),
       ),
     );
     await context.close();

@@ -8,7 +8,6 @@ import { ConfigGeneral, isSwitchOff, isSwitchOn } from '../../service/ConfigGene
 import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { Mask } from '../../service/Mask.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
-import { whenIdle } from '../../utils/idle.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
@@ -30,13 +29,16 @@ export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts
 
 let chartLibrary: Promise<typeof import('./barChart.ts')> | null = null;
 
-/** chart.js with the parts of a bar chart, loaded once, when the first chart is made: after the first screen. */
+/**
+ * chart.js with the parts of a bar chart, loaded once. The chart's page is not the first one shown, so the home's
+ * first screen goes without it: it is asked for with the first weekly earnings.
+ */
 function loadChartLibrary(): Promise<typeof import('./barChart.ts')> {
   chartLibrary ??= import('./barChart.ts');
   return chartLibrary;
 }
 
-/** The bar chart of the week, on chart.js; its page is not the first, so it is drawn once the page is idle. */
+/** The bar chart of the week, on chart.js, drawn once the library is in. */
 const chartJs: ChartFactory = (canvas, labels, amounts) => {
   const placeholder: WeeklyChart = {
     data: { labels, datasets: [{ data: amounts, backgroundColor: '#fff' }] },
@@ -44,8 +46,7 @@ const chartJs: ChartFactory = (canvas, labels, amounts) => {
   };
   let real: WeeklyChart | null = null;
   loadChartLibrary().then(
-    async ({ Chart }) => {
-      await whenIdle();
+    ({ Chart }) => {
       const coin = CityConfig.getTypeCoin();
       const chart = new Chart(canvas, {
         type: 'bar',
@@ -174,6 +175,8 @@ export function showDetailDriver(data: Record<string, unknown>): void {
     bindEvent(list, 'pointerup', () => snapPages(list));
   }
 
+  // the library comes while the week is asked for
+  if (!graphicWeeklyEarnings && chartFactory === chartJs) loadChartLibrary().catch(() => {});
   DriverController.weeklyEarnings(data.idDriver as Id).then(
     (answer) => {
       const week = answer.data;

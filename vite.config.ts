@@ -140,12 +140,28 @@ function screenChunk(id: string, ctx: ChunkingContext): string | null {
   return 'home';
 }
 
+// Every first screen (landing, sign-in, home) imports the landing's share: the start page fetches it at once, so
+// no screen waits for a chunk it only finds once its own chunk is in.
+const preloadCommon: Plugin = {
+  name: 'preload-common',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const common = Object.values(ctx.bundle ?? {}).find((item) => item.type === 'chunk' && item.name === 'common');
+      if (!common) return [];
+      const attrs = { rel: 'modulepreload', crossorigin: true, href: `./${common.fileName}` };
+      return [{ tag: 'link', attrs, injectTo: 'head' }];
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   root,
   base: './',
   publicDir: false,
   envDir: import.meta.dirname,
-  plugins: [copyStaticFiles(), freshReach],
+  plugins: [copyStaticFiles(), freshReach, preloadCommon],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir: resolve(import.meta.dirname, mode === 'sandbox' ? SANDBOX_OUT_DIR : 'dist'),

@@ -78,4 +78,32 @@ describe('start-up', () => {
     await onDeviceReady();
     expect(document.body.getAttribute('style')).toBeNull();
   });
+
+  it("fetches the first screen's fragments and styles while the dictionary loads, and no script", async () => {
+    let answerDictionary: (response: Response) => void = () => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answerDictionary = resolve))),
+    );
+    const asked: string[] = [];
+    const setup = vi.fn();
+    const loader = (name: string) => () => {
+      asked.push(name);
+      return Promise.resolve({ setup });
+    };
+    setLoaders({
+      scripts: { 'modulos/menu/main': loader('modulos/menu/main'), 'controllers/ConfigController': loader('Config') },
+      fragments: { 'default/index': async () => (asked.push('default/index'), '<p></p>') },
+      styles: { main: async () => (asked.push('main'), '') },
+    });
+    useLanguage(() => Promise.resolve('pt-BR'));
+    const started = onDeviceReady();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    expect(asked).toEqual(['default/index', 'main']);
+    expect(setup).not.toHaveBeenCalled();
+    expect(document.querySelector('.views-dynamic')).toBeNull();
+    answerDictionary(new Response('{}'));
+    await started;
+    expect(document.querySelector('.view-default-index')).not.toBeNull();
+  });
 });

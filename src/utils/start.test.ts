@@ -87,14 +87,19 @@ describe('start-up', () => {
     );
     const asked: string[] = [];
     const setup = vi.fn();
-    const loader = (name: string) => () => {
-      asked.push(name);
-      return Promise.resolve({ setup });
-    };
+    const loader =
+      <T>(name: string, value: T) =>
+      async () => {
+        asked.push(name);
+        return value;
+      };
     setLoaders({
-      scripts: { 'modulos/menu/main': loader('modulos/menu/main'), 'controllers/ConfigController': loader('Config') },
-      fragments: { 'default/index': async () => (asked.push('default/index'), '<p></p>') },
-      styles: { main: async () => (asked.push('main'), '') },
+      scripts: {
+        'modulos/menu/main': loader('modulos/menu/main', { setup }),
+        'controllers/ConfigController': loader('Config', { setup }),
+      },
+      fragments: { 'default/index': loader('default/index', '<p></p>') },
+      styles: { main: loader('main', '') },
     });
     useLanguage(() => Promise.resolve('pt-BR'));
     const started = onDeviceReady();

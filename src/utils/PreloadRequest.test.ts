@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PreloadRequest } from './PreloadRequest.ts';
 
 const strip = `
@@ -28,18 +28,6 @@ describe('PreloadRequest', () => {
     PreloadRequest.progress('Estabelecendo conexão...');
     expect(states()).toEqual(['preload-request active', 'preload-request lite-map active']);
     expect(texts()[0]).toBe('Estabelecendo conexão...');
-  });
-
-  it('lays the page out only to restart a repeated state, not for a new one', () => {
-    const layout = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
-    PreloadRequest.progress('Atualizando informações');
-    PreloadRequest.success('Informações atualizadas');
-    expect(layout).not.toHaveBeenCalled();
-    PreloadRequest.success('Conectado!');
-    expect(layout).toHaveBeenCalledTimes(2);
-    PreloadRequest.progress('a');
-    PreloadRequest.progress('b');
-    expect(layout).toHaveBeenCalledTimes(4);
   });
 
   it('clear hides the strip and keeps the lite-map class', () => {

@@ -10,6 +10,7 @@ function strips(): HTMLElement[] {
 export class PreloadRequest {
   /** Work in progress: the spinner and the message, until another call changes it. */
   static progress(message: string): void {
+    PreloadRequest.clear();
     PreloadRequest.setMessage(message, 'active');
   }
 
@@ -25,16 +26,14 @@ export class PreloadRequest {
 
   /** Clears the strip, gives it the state `type` and the message (as text). */
   static setMessage(message: string, type: string): void {
+    PreloadRequest.clear();
     const text = message === null || message === undefined ? '' : String(message);
     const classes = String(type ?? '')
       .split(/\s+/)
       .filter(Boolean);
-    const repeated = strips().filter((strip) => classes.some((name) => strip.classList.contains(name)));
-    PreloadRequest.clear();
     for (const strip of strips()) {
-      // reading the layout between removing and adding restarts the fade of a repeated state; a new state starts
-      // its own, so the page is not laid out for nothing
-      if (repeated.includes(strip)) void strip.offsetWidth;
+      // reading the layout between removing and adding restarts the fade of a repeated state
+      void strip.offsetWidth;
       strip.classList.add(...classes);
     }
     for (const element of document.getElementsByClassName('text-preload')) element.textContent = text;

@@ -51,7 +51,7 @@ function rowOf(object: ts.ObjectLiteralExpression): Row {
  * The rows a view file declares under `name`: a single row, or a table of them (action to row); `only` picks
  * one action of a table.
  */
-export function viewRows(file: string, name: string, only?: string): Row[] {
+function viewRows(file: string, name: string, only?: string): Row[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   for (const statement of source.statements) {
     if (!ts.isVariableStatement(statement)) continue;
@@ -106,6 +106,14 @@ interface Reach {
 
 let reach: Reach | null = null;
 
+// the first module graph of a build decides; a later build (watch mode, a test) reads its own
+const freshReach: Plugin = {
+  name: 'first-screens',
+  buildStart() {
+    reach = null;
+  },
+};
+
 function reachOf(ctx: ChunkingContext): Reach {
   const main = views('MainView.ts');
   return {
@@ -132,12 +140,28 @@ function screenChunk(id: string, ctx: ChunkingContext): string | null {
   return 'home';
 }
 
+// Every first screen (landing, sign-in, home) imports the landing's share: the start page fetches it at once, so
+// no screen waits for a chunk it only finds once its own chunk is in.
+const preloadCommon: Plugin = {
+  name: 'preload-common',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const common = Object.values(ctx.bundle ?? {}).find((item) => item.type === 'chunk' && item.name === 'common');
+      if (!common) return [];
+      const attrs = { rel: 'modulepreload', crossorigin: true, href: `./${common.fileName}` };
+      return [{ tag: 'link', attrs, injectTo: 'head' }];
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   root,
   base: './',
   publicDir: false,
   envDir: import.meta.dirname,
-  plugins: [copyStaticFiles()],
+  plugins: [copyStaticFiles(), freshReach, preloadCommon],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir: resolve(import.meta.dirname, mode === 'sandbox' ? SANDBOX_OUT_DIR : 'dist'),

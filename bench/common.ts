@@ -9,6 +9,8 @@ export interface Figure {
   value: number;
   unit: string;
   budget: number;
+  /** The lowest and highest of the samples whose median `value` is. */
+  range?: [number, number];
 }
 
 /** Calls a control route of the stand-in: GET without a body, POST with one. */

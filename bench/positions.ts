@@ -68,7 +68,10 @@ export async function measurePositions(
   const idlePerMs = ((await metric('ScriptDuration')) - quietStart) / quiet;
   await cdp.send('HeapProfiler.collectGarbage');
   const heapBefore = await metric('JSHeapUsedSize');
+  const handlers = () =>
+    page.evaluate(() => (globalThis as { backgroundHandlersMs?: number }).backgroundHandlersMs ?? 0);
   const cpuBefore = await metric('ScriptDuration');
+  const handlersBefore = await handlers();
   const started = Date.now();
   if (process.env.BENCH_PROFILE) {
     await cdp.send('Profiler.enable');
@@ -91,6 +94,7 @@ export async function measurePositions(
     if (process.env.BENCH_TRACE && i % 1000 === 0) console.log('fixes', i, received);
   }
   const cpuAfter = await metric('ScriptDuration');
+  const handlersMs = (await handlers()) - handlersBefore;
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
       profile: {
@@ -120,13 +124,12 @@ export async function measurePositions(
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = await metric('JSHeapUsedSize');
   await context.close();
+  const perFix = (ms: number) => Math.round((Math.max(0, ms) * 1000) / FIXES) / 1000;
   return [
-    {
-      name: 'background fix: script per fix',
-      value: Math.round((Math.max(0, busy) * 1000 * 1000) / FIXES) / 1000,
-      unit: 'ms',
-      budget: 0.5,
-    },
+    // the app's own handlers of each fix, timed by the background stand-in apart from its own posting
+    { name: "background fix: the app's script per fix", value: perFix(handlersMs), unit: 'ms', budget: 0.5 },
+    // the page's whole script time per fix: the stand-ins' delivery and posting included
+    { name: 'background fix: with the stand-ins', value: perFix(busy * 1000), unit: 'ms', budget: 1 },
     {
       name: 'background fixes: heap growth',
       value: Math.round(((heapAfter - heapBefore) / (1024 * 1024)) * 100) / 100,

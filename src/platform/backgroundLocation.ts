@@ -1,5 +1,6 @@
 import { type DeviceChannel, deviceChannel } from './deviceChannel.ts';
 import { frameFix } from './geolocation.ts';
+import { standInPostingMs } from './standInTime.ts';
 import { workerSend } from './workerFetch.ts';
 
 /**
@@ -155,7 +156,17 @@ export function createBrowserBackground(options: BrowserBackgroundOptions = {}):
     if (!stepped && at - lastDelivered < interval) return;
     lastDelivered = at;
     post(fix);
+    if (!scripted) {
+      deliver(core, fix);
+      return;
+    }
+    // sandbox builds keep the script time of the app's own handlers apart from the stand-ins', for the bench
+    const started = performance.now();
+    const posted = standInPostingMs();
     deliver(core, fix);
+    const own = performance.now() - started - (standInPostingMs() - posted);
+    const times = globalThis as { backgroundHandlersMs?: number };
+    times.backgroundHandlersMs = (times.backgroundHandlersMs ?? 0) + own;
   };
 
   const listen = () => {

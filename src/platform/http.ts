@@ -1,3 +1,4 @@
+import { asStandInPosting } from './standInTime.ts';
 import { workerFetch } from './workerFetch.ts';
 
 /** The native HTTP plugin of the hybrid shell: requests made outside the web view, answered with the parsed JSON. */
@@ -75,8 +76,8 @@ export function createBrowserHttp(
     }
   };
   return {
-    get: (options) => send('GET', options),
-    post: (options) => send('POST', options),
+    get: (options) => asStandInPosting(() => send('GET', options)),
+    post: (options) => asStandInPosting(() => send('POST', options)),
   };
 }
 

@@ -12,12 +12,17 @@ type StoredValue = any;
 const SessionCache = new Map<string, StoredValue>();
 const SessionEvents: Observer[] = [];
 
+let store: Storage | null | undefined;
+
+/** The page's local storage, looked up once: reads of absent records reach it on every call. */
 function storage(): Storage | null {
+  if (store !== undefined) return store;
   try {
-    return globalThis.localStorage ?? null;
+    store = globalThis.localStorage ?? null;
   } catch {
-    return null;
+    store = null;
   }
+  return store;
 }
 
 function readEntry(key: string): string | null {

@@ -78,4 +78,37 @@ describe('start-up', () => {
     await onDeviceReady();
     expect(document.body.getAttribute('style')).toBeNull();
   });
+
+  it("fetches the first screen's fragments and styles while the dictionary loads, and no script", async () => {
+    let answerDictionary: (response: Response) => void = () => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answerDictionary = resolve))),
+    );
+    const asked: string[] = [];
+    const setup = vi.fn();
+    const loader =
+      <T>(name: string, value: T) =>
+      async () => {
+        asked.push(name);
+        return value;
+      };
+    setLoaders({
+      scripts: {
+        'modulos/menu/main': loader('modulos/menu/main', { setup }),
+        'controllers/ConfigController': loader('Config', { setup }),
+      },
+      fragments: { 'default/index': loader('default/index', '<p></p>') },
+      styles: { main: loader('main', '') },
+    });
+    useLanguage(() => Promise.resolve('pt-BR'));
+    const started = onDeviceReady();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    expect(asked).toEqual(['default/index', 'main']);
+    expect(setup).not.toHaveBeenCalled();
+    expect(document.querySelector('.views-dynamic')).toBeNull();
+    answerDictionary(new Response('{}'));
+    await started;
+    expect(document.querySelector('.view-default-index')).not.toBeNull();
+  });
 });

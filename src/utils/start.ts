@@ -1,11 +1,20 @@
 import { shell } from '../platform/shell.ts';
 import { Route } from '../service/PathUrl.ts';
+import { rowOf } from '../views/index.ts';
+import { prefetchRow } from '../views/viewAction.ts';
 import { DEFAULT_DICTIONARY, type DictionaryFile, setPreferredLanguage, verifyPreferredLanguage } from './translate.ts';
 
 /** The start-up sequence, run once per page load on the shell's device-ready event. */
 export async function onDeviceReady(): Promise<void> {
   document.body.style.display = 'none';
   shell.ignoreSystemTextZoom?.();
+  // the first screen's fragments and styles come while the language is chosen and its dictionary loads
+  try {
+    const first = rowOf(Route.getClassAndAction());
+    if (first) prefetchRow(first);
+  } catch (error) {
+    console.warn('start: first screen not fetched ahead', error);
+  }
   let file: DictionaryFile = DEFAULT_DICTIONARY;
   try {
     file = await verifyPreferredLanguage();

@@ -85,6 +85,23 @@ describe('translation pass', () => {
     expect(document.querySelector('b')!.textContent).toBe('Chamadas');
   });
 
+  it('a second pass leaves translated elements as they are; markup holding the same text becomes the text', async () => {
+    load(dictionary);
+    const views = document.getElementById('containerViews')!;
+    views.innerHTML =
+      '<b data-i18n="home-li-calls"></b><i data-i18n="home-li-calls"><u>Chamadas</u></i>' +
+      '<input data-i18n="main-a-login"><label data-i18n-content="home-content-toggle"></label>';
+    translateLanguage();
+    expect(views.querySelector('i')!.innerHTML).toBe('Chamadas');
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(views, { subtree: true, childList: true, attributes: true, characterData: true });
+    translateLanguage();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(changes).toEqual([]);
+  });
+
   it('writes dictionary texts as text, never as markup', () => {
     load({ main: { 'a-login': '<img src=x onerror=alert(1)>' } });
     document.getElementById('containerViews')!.innerHTML = '<p data-i18n="main-a-login"></p>';

@@ -78,9 +78,18 @@ export async function setPreferredLanguage(file: DictionaryFile): Promise<void> 
   if (target) target.textContent = text;
 }
 
-/** Fills every marked element of the page from the loaded dictionary. */
-export function translateLanguage(root: ParentNode = document): void {
+interface Lookup {
+  dictionary: LooseDictionary;
+  byText: Map<string, string>;
+  byAttributes: Map<string, Record<string, string>>;
+}
+
+let lookup: Lookup | null = null;
+
+/** The dictionary's entries by marker ("home-li-calls"), built once per loaded dictionary. */
+function markers(): Lookup {
   const dict = dictionary();
+  if (lookup?.dictionary === dict) return lookup;
   const byText = new Map<string, string>();
   const byAttributes = new Map<string, Record<string, string>>();
   for (const [section, entries] of Object.entries(dict)) {
@@ -90,17 +99,34 @@ export function translateLanguage(root: ParentNode = document): void {
       else if (entry && typeof entry === 'object') byAttributes.set(`${section}-${key}`, entry);
     }
   }
+  lookup = { dictionary: dict, byText, byAttributes };
+  return lookup;
+}
+
+/** The element's content is that one text and nothing else. */
+function holdsOnly(element: HTMLElement, text: string): boolean {
+  const only = element.firstChild;
+  return element.childNodes.length === 1 && only?.nodeType === Node.TEXT_NODE && only.nodeValue === text;
+}
+
+/**
+ * Fills every marked element of the page from the loaded dictionary. An element that already holds its text is
+ * left untouched, so a pass over fragments translated before changes nothing of them.
+ */
+export function translateLanguage(root: ParentNode = document): void {
+  const { byText, byAttributes } = markers();
   for (const element of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const text = byText.get(element.dataset.i18n ?? '');
     if (text === undefined) continue;
-    if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) element.placeholder = text;
-    else element.textContent = text;
+    if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+      if (element.placeholder !== text) element.placeholder = text;
+    } else if (!holdsOnly(element, text)) element.textContent = text;
   }
   for (const element of root.querySelectorAll<HTMLElement>('[data-i18n-content]')) {
     const attributes = byAttributes.get(element.dataset.i18nContent ?? '');
     if (!attributes) continue;
     for (const [name, text] of Object.entries(attributes)) {
-      if (typeof text === 'string') element.setAttribute(name, text);
+      if (typeof text === 'string' && element.getAttribute(name) !== text) element.setAttribute(name, text);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { layoutBuild, viewController } from '../utils/controller.ts';
+import { loaders } from '../utils/loaders.ts';
 import type { ViewAction, ViewGroup } from '../utils/manager.ts';
 import { Session } from '../utils/Session.ts';
 
@@ -26,6 +27,20 @@ export function scriptPath(name: string): string {
 export function buildRow(row: ViewRow): void {
   if (row.view) viewController.nameView = row.view;
   layoutBuild([...row.views], row.js.map(scriptPath), [...row.css]);
+}
+
+/**
+ * Starts loading the fragments and styles a row opens with, and so the chunks that carry them, without running
+ * any of its scripts: those run their load-time code when the screen framework imports them.
+ */
+export function prefetchRow(row: ViewRow): void {
+  const { fragments, styles } = loaders();
+  const start = (table: Record<string, unknown>, key: string) => {
+    const load = Object.hasOwn(table, key) ? table[key] : undefined;
+    if (typeof load === 'function') (load as () => Promise<unknown>)().catch(() => {});
+  };
+  for (const name of row.views) start(fragments, name);
+  for (const name of row.css) start(styles, name);
 }
 
 export function rowAction(row: ViewRow): ViewAction {

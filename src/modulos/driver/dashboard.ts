@@ -9,7 +9,6 @@ import { bindEvent, ElementProperty } from '../../service/ElementProperty.ts';
 import { countOrUnknown, moneyOrUnknown, toCents, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 import { Mask } from '../../service/Mask.ts';
 import { FileUpload } from '../../utils/FileUpload.ts';
-import { whenIdle } from '../../utils/idle.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { getTextTranslate } from '../../utils/translate.ts';
@@ -31,13 +30,16 @@ export type ChartFactory = (canvas: HTMLCanvasElement, labels: string[], amounts
 
 let chartLibrary: Promise<typeof import('./barChart.ts')> | null = null;
 
-/** chart.js with the parts of a bar chart, loaded once, when the page is idle: the chart's page is not the first. */
+/**
+ * chart.js with the parts of a bar chart, loaded once. The chart's page is not the first one shown, so the home's
+ * first screen goes without it: it is asked for with the first weekly earnings.
+ */
 function loadChartLibrary(): Promise<typeof import('./barChart.ts')> {
-  chartLibrary ??= whenIdle().then(() => import('./barChart.ts'));
+  chartLibrary ??= import('./barChart.ts');
   return chartLibrary;
 }
 
-/** The bar chart of the week, on chart.js; it is drawn once the library is in and the page is idle again. */
+/** The bar chart of the week, on chart.js, drawn once the library is in. */
 const chartJs: ChartFactory = (canvas, labels, amounts) => {
   const placeholder: WeeklyChart = {
     data: { labels, datasets: [{ data: amounts, backgroundColor: '#fff' }] },
@@ -45,8 +47,7 @@ const chartJs: ChartFactory = (canvas, labels, amounts) => {
   };
   let real: WeeklyChart | null = null;
   loadChartLibrary().then(
-    async ({ Chart }) => {
-      await whenIdle();
+    ({ Chart }) => {
       const coin = CityConfig.getTypeCoin();
       const chart = new Chart(canvas, {
         type: 'bar',
@@ -179,6 +180,8 @@ export function showDetailDriver(data: Record<string, unknown>): void {
     bindEvent(list, 'pointerup', () => snapPages(list));
   }
 
+  // the library comes while the week is asked for
+  if (!graphicWeeklyEarnings && chartFactory === chartJs) loadChartLibrary().catch(() => {});
   DriverController.weeklyEarnings(data.idDriver as Id).then(
     (answer) => {
       const week = answer.data;

@@ -9,7 +9,7 @@ import { bindEvent } from '../../service/ElementProperty.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { Session } from '../../utils/Session.ts';
 import { scheduleNeighbours } from '../schedule/trip.ts';
-import { amountOf, moneyText } from '../travel/details.ts';
+import { amountOf, moneyText } from '../travel/amounts.ts';
 import { neighbours } from '../trip/tripNeighbours.ts';
 import { TRIP_CALL_RIDE, type TripRecord } from '../trip/tripRecord.ts';
 

@@ -5,15 +5,15 @@
 
 import { RideController } from '../../controllers/RideController.ts';
 import type { RouteTripItemType, RouteWayPoint, SharedRoute } from '../../controllers/RouteController.ts';
-import { CityConfig } from '../../service/CityConfig.ts';
 import { bindEvent } from '../../service/ElementProperty.ts';
-import { UNKNOWN_VALUE } from '../../service/formatValue.ts';
-import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { pages } from '../../utils/controller.ts';
 import { PreloaderCustomer } from '../../utils/PreloaderCustomer.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { updateListsRoutes } from '../route/index.ts';
+import { kmExact, minutesOf, moneyText } from './amounts.ts';
+
+export { amountOf, kmExact, kmOf, minutesOf, moneyText } from './amounts.ts';
 
 export const DETAIL = '.container-travel-detail';
 export const CHOOSER = '.container-number-vacancies';
@@ -40,36 +40,6 @@ export const TEXTS = {
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-/** A number or a numeric text as a number; null when absent or unreadable. */
-export function amountOf(value: unknown): number | null {
-  const parsed = typeof value === 'number' ? value : Number.parseFloat(text(value));
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
-/** The city's currency, a blank and the amount as money; "-" for an unknown amount. */
-export function moneyText(value: unknown): string {
-  const amount = amountOf(value);
-  return amount === null ? UNKNOWN_VALUE : `${CityConfig.getTypeCoin()} ${Mask.maskMoney(amount)}`;
-}
-
-/** Whole minutes of a duration in seconds (cut); "-" when unknown. */
-export function minutesOf(seconds: unknown): string {
-  const amount = amountOf(seconds);
-  return amount === null ? UNKNOWN_VALUE : String(Math.trunc(amount / 60));
-}
-
-/** Whole kilometres of a length in metres (cut); "-" when unknown. */
-export function kmOf(metres: unknown): string {
-  const amount = amountOf(metres);
-  return amount === null ? UNKNOWN_VALUE : String(Math.trunc(amount / 1000));
-}
-
-/** Kilometres as a plain decimal number, not cut (12345 m → "12.345"); "-" when unknown. */
-export function kmExact(metres: unknown): string {
-  const amount = amountOf(metres);
-  return amount === null ? UNKNOWN_VALUE : String(amount / 1000);
-}
 
 /** "tag (address)". */
 export function stopText(stop: Pick<RouteWayPoint, 'tag' | 'address'>): string {

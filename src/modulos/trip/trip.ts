@@ -16,6 +16,7 @@ import { EventTouche } from '../../service/EventTouche.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Host, locationSocketAddress, NAME_PROJECT, socketEndpoint } from '../../utils/Host.ts';
+import { whenIdle } from '../../utils/idle.ts';
 import { NetworkConnection } from '../../utils/NetworkConnection.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
@@ -357,19 +358,25 @@ function onResume(): void {
 
 // ---- QR code, notice, socket, station ----
 
-/** The driver's QR code: the customer pre-registration page behind his id. */
+/**
+ * The driver's QR code: the customer pre-registration page behind his id. It is encoded when the page is idle,
+ * so the first refresh's answer, asked for just before, does not wait for it.
+ */
 export function generateQrcodeDriver(): Promise<void> {
   const user = storedUser();
   const address = `${Host.HOST_SITE}cliente/preregister/${encodeURIComponent(String(user?.idDriver ?? ''))}`;
-  return QRCode.toDataURL(address, { width: 200, margin: 1, color: { dark: '#000000', light: '#ffffff' } }).then(
-    (image) => {
-      elements.getElement('#containerQRCode', (element) => {
-        element.style.backgroundImage = `url("${image}")`;
-        element.dataset.qr = 'ready';
-      });
-    },
-    () => SwalCustom.messageDialog('Ocorreu um erro ao gerar qrcode', 'Ops...', () => {}, 'info'),
-  );
+  const colors = { dark: '#000000', light: '#ffffff' };
+  return whenIdle(2000)
+    .then(() => QRCode.toDataURL(address, { width: 200, margin: 1, color: colors }))
+    .then(
+      (image) => {
+        elements.getElement('#containerQRCode', (element) => {
+          element.style.backgroundImage = `url("${image}")`;
+          element.dataset.qr = 'ready';
+        });
+      },
+      () => SwalCustom.messageDialog('Ocorreu um erro ao gerar qrcode', 'Ops...', () => {}, 'info'),
+    );
 }
 
 /** The notice that location is allowed only while the app is in use; a tap opens the app's settings. */

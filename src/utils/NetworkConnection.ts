@@ -1,6 +1,6 @@
-import { ElementProperty } from '../service/ElementProperty.ts';
 import { WebSocketPusher } from '../service/WebSocketPusher.ts';
 import { Host } from './Host.ts';
+import { NetworkBanner } from './NetworkBanner.ts';
 
 /** A publish/subscribe client connection as the probe follows it. */
 export interface ProbeConnection {
@@ -22,11 +22,7 @@ export function setProbeOpener(next: ProbeOpener | null): void {
 }
 
 /** A connectivity probe over the publish/subscribe service; its state goes with the sign-in request. */
-export class NetworkConnection {
-  /** The last state reported: true after "connected", false after "unavailable" (and before any report). */
-  existConnection = false;
-  private readonly elementProperty = new ElementProperty();
-
+export class NetworkConnection extends NetworkBanner {
   /**
    * Opens the probe's connection with the driver-family key and follows its states for the life of the page.
    * It never fails to its user: without a client or a connection `existConnection` stays false.
@@ -52,15 +48,5 @@ export class NetworkConnection {
     connection.observerState(follow);
     // a connection already shared with another user may have reported its state before this probe listened
     follow(connection.state);
-  }
-
-  removeMessageWithoutNetwork(): void {
-    this.existConnection = true;
-    this.elementProperty.removeClass('.status-network', 'active');
-  }
-
-  showMessageWithoutNetwork(): void {
-    this.existConnection = false;
-    this.elementProperty.addClass('.status-network', 'active');
   }
 }

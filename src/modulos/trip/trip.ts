@@ -17,7 +17,7 @@ import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Host, locationSocketAddress, NAME_PROJECT, socketEndpoint } from '../../utils/Host.ts';
 import { whenIdle } from '../../utils/idle.ts';
-import { NetworkConnection } from '../../utils/NetworkConnection.ts';
+import { NetworkBanner } from '../../utils/NetworkBanner.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
@@ -437,7 +437,7 @@ export function verifyConnectionNetwork(): void {
 
 let connectivity: Socket | null = null;
 /** The top bar's "Sem conexão", following the connectivity socket. */
-const banner = new NetworkConnection();
+const banner = new NetworkBanner();
 
 /** Clears the driver's default return station; one request chain at a time. */
 export function disabledStation(): void {

@@ -157,11 +157,11 @@ describe('sign-in in the browser', () => {
     });
     await dialog(page);
     expect(await dialogTexts(page)).toEqual({ title: 'Ops', text: 'Sessão expirada' });
-    // the home's own start-up requests may have met the dead token too: the dialog on top is the last one
-    await Promise.all([
-      page.waitForEvent('load'),
-      page.locator('dialog.app-dialog[open] .app-dialog-button').last().click(),
-    ]);
+    // the home's own start-up requests may have met the dead token too, and the test's own request bundle has a
+    // dialog queue of its own: dialogs can lie on one another, so the tap goes where the driver sees the OK
+    const ok = await page.locator('dialog.app-dialog[open] .app-dialog-button').first().boundingBox();
+    if (!ok) throw new Error('no OK button shown');
+    await Promise.all([page.waitForEvent('load'), page.mouse.click(ok.x + ok.width / 2, ok.y + ok.height / 2)]);
     // the reloaded "?Driver" finds no driver and opens the sign-in
     await loginShown(page);
     expect(await stored(page, 'user')).toBeNull();

@@ -32,7 +32,7 @@ vi.mock('qrcode', () => ({ default: { toDataURL: async () => 'data:image/png;bas
 // ---- a stand-in main server on fetch ----
 type Reply = { status?: number; json?: unknown } | 'drop';
 const server = {
-  routes: new Map<string, (body: Record<string, unknown>) => Reply>(),
+  routes: new Map<string, (body: Record<string, unknown>) => Reply | Promise<Reply>>(),
   calls: [] as { path: string; body: Record<string, unknown> }[],
   bodies: (path: string) => server.calls.filter((call) => call.path === path).map((call) => call.body),
   async fetch(url: string, init: RequestInit = {}) {
@@ -40,7 +40,7 @@ const server = {
     const raw = typeof init.body === 'string' ? JSON.parse(init.body) : {};
     const body = raw && typeof raw === 'object' && 'stdObject' in raw ? raw.stdObject[0] : raw;
     server.calls.push({ path, body });
-    const reply = server.routes.get(path)?.(body) ?? { status: 404, json: {} };
+    const reply = (await server.routes.get(path)?.(body)) ?? { status: 404, json: {} };
     if (reply === 'drop') throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(reply.json ?? {}), { status: reply.status ?? 200 });
   },
@@ -314,6 +314,24 @@ describe('the footer arrow', () => {
     expect(raised()).toBe(true);
     drag(60);
     expect(raised()).toBe(false);
+  });
+});
+
+describe('the server switches', () => {
+  it('switches answered after the driver refresh and the city configuration still show the panic button', async () => {
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.routes.set('config/general', async () => {
+      await held;
+      return ok([{ key: 'enable_security_button_options', value: '1' }]);
+    });
+    startHome();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.bodies('Driver/Find')).not.toEqual([]);
+    expect($('#btnSecurityDriver').classList.contains('show')).toBe(false);
+    answer();
+    await flush();
+    expect($('#btnSecurityDriver').classList.contains('show')).toBe(true);
   });
 });
 

@@ -31,6 +31,7 @@ import {
   setToggle,
   updateStatusRealtime,
   updateTripDriver,
+  verifyFunctionsDriver,
 } from '../driver/statusDriver.ts';
 import { LogEvent } from '../log/LogEvent.ts';
 import { verifyBattery } from '../setting/battery.ts';
@@ -519,7 +520,10 @@ export function startHome(): void {
   // the bell opens the notifications panel, which holds the home's own notes too (modulos/notify)
   ConfigController.general().then(
     (answer) => {
-      if (isApiResponse(answer) && answer.status === true) Session.set('configGeneral', answer.data);
+      if (!isApiResponse(answer) || answer.status !== true) return;
+      Session.set('configGeneral', answer.data);
+      // the buttons these switches decide may have been set before they came
+      verifyFunctionsDriver();
     },
     () => {},
   );

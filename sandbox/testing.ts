@@ -14,6 +14,19 @@ export async function controlCall(sandbox: Sandbox, path: string, body?: unknown
   return res.json();
 }
 
+/** A POST of the main API with the given headers, its params in the envelope or as plain JSON. */
+export async function apiCall(
+  sandbox: Sandbox,
+  headers: Record<string, string>,
+  path: string,
+  params: unknown,
+  form: 'envelope' | 'plain' = 'envelope',
+): Promise<Json> {
+  const body = JSON.stringify(form === 'envelope' ? { stdObject: [params] } : params);
+  const res = await fetch(`${sandbox.url}api/${path}`, { method: 'POST', headers, body });
+  return res.json();
+}
+
 /** The trip's document as the live database holds it. */
 export const tripDocOf = (sandbox: Sandbox, reference: string): Json =>
   (sandbox.state().docdb as { collections: Record<string, Record<string, Json>> }).collections.trips?.[reference];

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server.ts';
-import { controlCall, type Json, signIn } from '../testing.ts';
+import { apiCall, controlCall, type Json, signIn } from '../testing.ts';
 import { type Book, bookTrip, emptyBook, statisticsOf, weekOf } from './book.ts';
 
 const EMAIL = 'demo@book.test';
@@ -16,14 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-async function api(path: string, params: unknown, form: 'envelope' | 'plain' = 'envelope'): Promise<Json> {
-  const res = await fetch(`${sandbox.url}api/${path}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(form === 'envelope' ? { stdObject: [params] } : params),
-  });
-  return res.json();
-}
+const api = (path: string, params: unknown, form: 'envelope' | 'plain' = 'envelope') =>
+  apiCall(sandbox, headers, path, params, form);
 
 const cents = (value: unknown) => Math.round(Number(value) * 100);
 /** The day's amount is written with a decimal comma ("1.234,50"). */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server.ts';
+import { apiCall } from '../testing.ts';
 import { CHAT_CHANNEL, CHAT_KEY } from './trip.ts';
 
 const EMAIL = 'chat@driver.test';
@@ -19,11 +20,7 @@ afterAll(() => sandbox.close());
 // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field in the assertions
 type Json = any;
 
-async function api(path: string, params: unknown): Promise<Json> {
-  const body = JSON.stringify({ stdObject: [params] });
-  const res = await fetch(`${sandbox.url}api/${path}`, { method: 'POST', headers, body });
-  return res.json();
-}
+const api = (path: string, params: unknown) => apiCall(sandbox, headers, path, params);
 
 async function control(path: string, body?: unknown): Promise<Json> {
   const res = await fetch(`${sandbox.url}control/${path}`, {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server.ts';
+import { apiCall } from '../testing.ts';
 
 const EMAIL = 'home@driver.test';
 const PASSWORD = 'pw-home-1';
@@ -17,14 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are read field by field in the assertions
-type Json = any;
-
-async function api(path: string, params: unknown, form: 'envelope' | 'plain' = 'envelope'): Promise<Json> {
-  const body = JSON.stringify(form === 'envelope' ? { stdObject: [params] } : params);
-  const res = await fetch(`${sandbox.url}api/${path}`, { method: 'POST', headers, body });
-  return res.json();
-}
+const api = (path: string, params: unknown, form: 'envelope' | 'plain' = 'envelope') =>
+  apiCall(sandbox, headers, path, params, form);
 
 const control = (path: string, body: unknown = {}) =>
   fetch(`${sandbox.url}control/${path}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server.ts';
-import { controlCall, type Json, signIn, tripDocOf } from '../testing.ts';
+import { apiCall, controlCall, type Json, signIn, tripDocOf } from '../testing.ts';
 
 const EMAIL = 'offers@driver.test';
 const PASSWORD = 'pw-offers-1';
@@ -15,11 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-async function api(path: string, params: unknown, form: 'envelope' | 'plain' = 'envelope'): Promise<Json> {
-  const body = JSON.stringify(form === 'envelope' ? { stdObject: [params] } : params);
-  const res = await fetch(`${sandbox.url}api/${path}`, { method: 'POST', headers, body });
-  return res.json();
-}
+const api = (path: string, params: unknown, form: 'envelope' | 'plain' = 'envelope') =>
+  apiCall(sandbox, headers, path, params, form);
 
 const control = (path: string, body?: unknown) => controlCall(sandbox, path, body);
 

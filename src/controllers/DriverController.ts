@@ -1,13 +1,13 @@
-import { type ApiResponse, isApiResponse, isRecord } from '../service/ApiResponse.ts';
+import { type ApiResponse, isRecord } from '../service/ApiResponse.ts';
 import { apiPath } from '../service/apiPath.ts';
 import {
   ConnectionServer,
   type DeviceFile,
+  expectCarriedData,
   filePart,
   get,
   post,
   postPlain,
-  RequestError,
   timed,
   upload,
 } from '../service/ConnectionServer.ts';
@@ -45,17 +45,6 @@ function isDriverPendencies(data: unknown): data is DriverPendencies {
 /** A list of days; a day's amount or the total that cannot be read is shown as unknown. */
 function isWeeklyEarnings(data: unknown): data is WeeklyEarnings {
   return isRecord(data) && Array.isArray(data.earnings) && data.earnings.every(isRecord);
-}
-
-/** For the reads made without testing `status`: any answer whose `data` `isData` accepts. */
-function expectDataAnyStatus<T>(
-  path: string,
-  isData: (data: unknown) => data is T,
-): (answer: unknown) => ApiResponse<T> {
-  return (answer) => {
-    if (isApiResponse(answer) && isData(answer.data)) return answer as ApiResponse<T>;
-    throw new RequestError('invalid', path, 200, undefined, answer);
-  };
 }
 
 const integer = (value: Id): number => Number.parseInt(String(value), 10);
@@ -121,13 +110,13 @@ export class DriverController {
   /** Read whatever its `status`: a driver who may not go online is answered false, with his reasons. */
   static findWithPendencies(driverId: Id): Promise<ApiResponse<DriverPendencies>> {
     const path = 'Driver/FindWithPendencies';
-    return postPlain(path, { driverId }).then(expectDataAnyStatus(path, isDriverPendencies));
+    return postPlain(path, { driverId }).then(expectCarriedData(path, isDriverPendencies));
   }
 
   /** Read whatever its `status`. */
   static weeklyEarnings(driverId: Id): Promise<ApiResponse<WeeklyEarnings>> {
     const path = 'Driver/WeeklyEarnings';
-    return postPlain(path, { driverId }).then(expectDataAnyStatus(path, isWeeklyEarnings));
+    return postPlain(path, { driverId }).then(expectCarriedData(path, isWeeklyEarnings));
   }
 
   static dataSheet(driverId: Id): Promise<ApiResponse<DataSheet>> {

@@ -335,9 +335,9 @@ export class MapService {
     this.timeErrorCalcRoute = null;
     if (!record('tripDriver')) return;
     const since = secondsSince(ROUTE_KEYS.lastRequestRoute);
-    const cached = Session.get(ROUTE_KEYS.tripOverViewPolyline);
-    const cachedRoute = typeof cached === 'string' ? decodePath(cached) : [];
     if (since !== null && since < REQUEST_SECONDS) {
+      const cached = Session.get(ROUTE_KEYS.tripOverViewPolyline);
+      const cachedRoute = decodePath(cached);
       // a fresh page (a reload mid-trip) has no line yet: the route asked for last is drawn again
       if (!this.polyline && cachedRoute.length > 0) {
         this.pathPolyline = cachedRoute;
@@ -345,7 +345,7 @@ export class MapService {
         this.existTrip = true;
       }
       if (since >= REPUBLISH_SECONDS) {
-        this.pathPolyline = decodePath(Session.get(ROUTE_KEYS.tripOverViewPolyline));
+        this.pathPolyline = cachedRoute;
         this.sendPolyline();
       }
       return;

@@ -4,14 +4,9 @@ import { resolve } from 'node:path';
 import type { OutputChunk, RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppViewTable } from './AppView.ts';
-import { DriverHome, DriverViewTable } from './DriverView.ts';
-import { FinancialViewTable } from './FinancialView.ts';
-import { KnobViewTable } from './KnowView.ts';
+import { DriverHome } from './DriverView.ts';
+import { viewTables } from './index.ts';
 import { MainViewTable } from './MainView.ts';
-import { MapViewTable } from './MapView.ts';
-import { PrepaidViewTable } from './PrepaidView.ts';
-import { RouteViewTable } from './RouteView.ts';
 import { scriptPath, type ViewRow } from './viewAction.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -53,17 +48,9 @@ const libraries = (loaded: Set<string>, names: string[]) =>
 /** Scripts of the screens that other view actions open, apart from what the first screen names itself. */
 function laterScreens(first: ViewRow): string[] {
   const own = new Set(modulesOf(first));
-  const tables = [
-    AppViewTable,
-    DriverViewTable,
-    FinancialViewTable,
-    KnobViewTable,
-    MainViewTable,
-    MapViewTable,
-    PrepaidViewTable,
-    RouteViewTable,
-  ];
-  const later = tables.flatMap((table) => Object.values(table)).filter((row) => row !== first);
+  const later = Object.values(viewTables)
+    .flatMap((table) => Object.values(table))
+    .filter((row) => row !== first);
   return [...new Set(later.flatMap(modulesOf))].filter((id) => id.includes('/src/modulos/') && !own.has(id));
 }
 

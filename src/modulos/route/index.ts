@@ -9,7 +9,8 @@ import { Route } from '../../service/PathUrl.ts';
 import { viewController } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
-import { kmOf, minutesOf, moneyText, mountDataTripSelected, openDetail } from '../travel/details.ts';
+import { kmOf, minutesOf, moneyText } from '../travel/amounts.ts';
+import { mountDataTripSelected, openDetail } from '../travel/details.ts';
 import { updateMyListTrips } from './offer.ts';
 
 export const VIEW = 'routes-index';

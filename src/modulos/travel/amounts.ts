@@ -1,6 +1,5 @@
 import { CityConfig } from '../../service/CityConfig.ts';
-import { UNKNOWN_VALUE } from '../../service/formatValue.ts';
-import { Mask } from '../../service/Mask.ts';
+import { moneyOrUnknown, UNKNOWN_VALUE } from '../../service/formatValue.ts';
 
 // Amounts and lengths of the route and ride panels, apart from their screens so the home's ride panel can use
 // them without loading the routes screens.
@@ -15,8 +14,7 @@ export function amountOf(value: unknown): number | null {
 
 /** The city's currency, a blank and the amount as money; "-" for an unknown amount. */
 export function moneyText(value: unknown): string {
-  const amount = amountOf(value);
-  return amount === null ? UNKNOWN_VALUE : `${CityConfig.getTypeCoin()} ${Mask.maskMoney(amount)}`;
+  return moneyOrUnknown(value, `${CityConfig.getTypeCoin()} `);
 }
 
 /** Whole minutes of a duration in seconds (cut); "-" when unknown. */

@@ -13,7 +13,8 @@ import { pages } from '../../utils/controller.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { openReleased } from '../route/index.ts';
-import { kmExact, localMoment, offerBody, offerDateText, resetDetails } from './details.ts';
+import { kmExact } from './amounts.ts';
+import { localMoment, offerBody, offerDateText, resetDetails } from './details.ts';
 
 const route = (fields: Partial<SharedRoute> = {}): SharedRoute => ({
   id: 7,

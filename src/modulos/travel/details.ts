@@ -13,8 +13,6 @@ import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { updateListsRoutes } from '../route/index.ts';
 import { kmExact, minutesOf, moneyText } from './amounts.ts';
 
-export { amountOf, kmExact, kmOf, minutesOf, moneyText } from './amounts.ts';
-
 export const DETAIL = '.container-travel-detail';
 export const CHOOSER = '.container-number-vacancies';
 export const OFFER_DIALOG = '.modal-dialog-offer';

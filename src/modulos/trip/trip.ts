@@ -35,6 +35,7 @@ import {
 } from '../driver/statusDriver.ts';
 import { LogEvent } from '../log/LogEvent.ts';
 import { verifyBattery } from '../setting/battery.ts';
+import { statusButtonBusy } from './infoTrip.ts';
 import { searchTripProgress } from './search.ts';
 
 /**
@@ -171,7 +172,7 @@ function bindOnlineControls(touches: EventTouche): void {
 /** The status slide's step; "active" keeps a second one from starting while one runs, "settling" just after. */
 export function changeStatusTrip(): void {
   const label = document.getElementById('btnChangeStatusTrip');
-  if (!label || label.classList.contains('active') || label.classList.contains('settling')) return;
+  if (!label || statusButtonBusy(label)) return;
   const recover = () => {
     label.classList.add('active');
     PreloadRequest.progress(CHECKING_TRIP);

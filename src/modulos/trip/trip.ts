@@ -35,7 +35,6 @@ import {
 } from '../driver/statusDriver.ts';
 import { LogEvent } from '../log/LogEvent.ts';
 import { verifyBattery } from '../setting/battery.ts';
-import { statusButtonBusy } from './infoTrip.ts';
 import { searchTripProgress } from './search.ts';
 
 /**
@@ -172,7 +171,7 @@ function bindOnlineControls(touches: EventTouche): void {
 /** The status slide's step; "active" keeps a second one from starting while one runs, "settling" just after. */
 export function changeStatusTrip(): void {
   const label = document.getElementById('btnChangeStatusTrip');
-  if (!label || statusButtonBusy(label)) return;
+  if (!label || label.classList.contains('active') || label.classList.contains('settling')) return;
   const recover = () => {
     label.classList.add('active');
     PreloadRequest.progress(CHECKING_TRIP);

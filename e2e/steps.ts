@@ -75,6 +75,18 @@ export const waitText = (page: Page, selector: string, expected: string, timeout
 export const stored = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), STORAGE_PREFIX + key);
 
+/**
+ * The accept of an offer applied: the trip stored as the current one, which happens with its panel drawn and
+ * the home brought back in front. The panel's button reads "Sinalizar chegada" before any accept, so its text
+ * alone does not tell.
+ */
+export const waitAccepted = (page: Page, tripReference: string) =>
+  page.waitForFunction(
+    ([key, reference]) => JSON.parse(localStorage.getItem(key) ?? 'null')?.tripReference === reference,
+    [`${STORAGE_PREFIX}tripDriver`, tripReference] as const,
+    { timeout: 20_000 },
+  );
+
 /** Every text the status strip shows from now on, kept in `window.stripTexts`. */
 export async function recordStrip(page: Page) {
   await page.evaluate(() => {

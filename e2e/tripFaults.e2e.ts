@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeDialog, dialogShown, dialogTexts } from './steps.ts';
+import { closeDialog, dialogShown, dialogTexts, waitAccepted } from './steps.ts';
 import {
   acceptOffer,
   closeFinish,
@@ -119,7 +119,7 @@ describe('an offer', () => {
     await page.waitForSelector('#containerCall.active #cardCall:not(.active)', { timeout: 20_000 });
     expect(await page.textContent('#tripReferenceCall')).toBe(tripReference);
     await page.click('#cardCall');
-    await waitText(page, '#btnChangeStatusTrip', 'Sinalizar chegada');
+    await waitAccepted(page, tripReference);
     expect((await control('main/calls?path=Driver/AcceptTrip')).calls).toHaveLength(2);
   });
 });

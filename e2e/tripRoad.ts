@@ -1,7 +1,17 @@
 /** The trip road's steps in the browser, shared by the trip browser tests (each file registers its own clean-up). */
 import { afterEach } from 'vitest';
 import { type AppUnderTest, type OpenOptions, openApp } from './harness.ts';
-import { goOnline, type Json, type Page, playCentre, splashGone, submitSignIn, swipe, waitText } from './steps.ts';
+import {
+  goOnline,
+  type Json,
+  type Page,
+  playCentre,
+  splashGone,
+  submitSignIn,
+  swipe,
+  waitAccepted,
+  waitText,
+} from './steps.ts';
 
 export { goOnline, type Json, type Page, recordStrip, stripTexts, swipe, text, waitText } from './steps.ts';
 
@@ -33,6 +43,7 @@ export async function acceptOffer(page: Page, offer: Record<string, unknown> = {
   const { tripReference } = await control('trip/offer', { stops: 1, timeLimitToAccept: 40, ...offer });
   await page.waitForSelector('#cardCall', { state: 'visible', timeout: 20_000 });
   await page.click('#cardCall');
+  await waitAccepted(page, tripReference);
   await waitText(page, '#btnChangeStatusTrip', 'Sinalizar chegada');
   return tripReference;
 }

@@ -1,4 +1,5 @@
 import type { Point } from '../service/geometry.ts';
+import { whenIdle } from '../utils/idle.ts';
 
 /**
  * The map component: a map in a page element with a camera, markers, lines, circles and the device's
@@ -320,16 +321,19 @@ export function withMapPlatform(use: (platform: MapPlatform) => void, failed?: (
     use(current);
     return;
   }
-  import('./mapLeaflet.ts').then(
-    (module) => {
-      current ??= module.createLeafletPlatform();
-      use(current);
-    },
-    (error) => {
-      console.error('map component not loaded', error);
-      failed?.(error);
-    },
-  );
+  // the library starts up once the page is idle, not in the way of the answers a starting screen waits for
+  whenIdle()
+    .then(() => import('./mapLeaflet.ts'))
+    .then(
+      (module) => {
+        current ??= module.createLeafletPlatform();
+        use(current);
+      },
+      (error) => {
+        console.error('map component not loaded', error);
+        failed?.(error);
+      },
+    );
 }
 
 /** Tests put a fake in place; null goes back to the browser one. */

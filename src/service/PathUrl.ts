@@ -10,7 +10,7 @@ import {
   pages,
   viewController,
 } from '../utils/controller.ts';
-import { loaders } from '../utils/loaders.ts';
+import { loaders, loadScript } from '../utils/loaders.ts';
 import { findAction } from '../utils/manager.ts';
 import { Session } from '../utils/Session.ts';
 import { bindEvent } from './ElementProperty.ts';
@@ -121,12 +121,12 @@ export class Route {
   static importScriptByName(path: string, callback?: () => void): void {
     if (importedScripts.has(path)) return;
     importedScripts.add(path);
-    const load = Object.hasOwn(loaders().scripts, path) ? loaders().scripts[path] : undefined;
-    if (!load) {
+    const loading = loadScript(path);
+    if (!loading) {
       console.warn('importScriptByName: no script', path);
       return;
     }
-    load()
+    loading
       .then(async (module) => {
         try {
           await module.setup?.();

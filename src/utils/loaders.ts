@@ -52,13 +52,31 @@ function bundled(): Loaders {
 }
 
 let current: Loaders | null = null;
+const scriptLoads = new Map<string, Promise<ScreenModule>>();
 
 export function loaders(): Loaders {
   current ??= bundled();
   return current;
 }
 
+/**
+ * A screen script's module, loaded once: a load started ahead of the screen and the screen's own import share
+ * it. Undefined for a path that names no script; a failed load is tried again by the next call.
+ */
+export function loadScript(path: string): Promise<ScreenModule> | undefined {
+  const { scripts } = loaders();
+  if (!Object.hasOwn(scripts, path)) return undefined;
+  let pending = scriptLoads.get(path);
+  if (!pending) {
+    pending = scripts[path]();
+    scriptLoads.set(path, pending);
+    pending.catch(() => scriptLoads.delete(path));
+  }
+  return pending;
+}
+
 /** Tests put their own fragments, scripts and styles in place. */
 export function setLoaders(next: Loaders): void {
   current = next;
+  scriptLoads.clear();
 }

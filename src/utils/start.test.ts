@@ -79,7 +79,7 @@ describe('start-up', () => {
     expect(document.body.getAttribute('style')).toBeNull();
   });
 
-  it("fetches the first screen's fragments and styles while the dictionary loads, and no script", async () => {
+  it("fetches the first screen's fragments, styles and script modules while the dictionary loads; set-ups run later, once", async () => {
     let answerDictionary: (response: Response) => void = () => {};
     vi.stubGlobal(
       'fetch',
@@ -104,11 +104,16 @@ describe('start-up', () => {
     useLanguage(() => Promise.resolve('pt-BR'));
     const started = onDeviceReady();
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
-    expect(asked).toEqual(['default/index', 'main']);
+    expect(asked).toEqual(['default/index', 'main', 'Config', 'modulos/menu/main']);
     expect(setup).not.toHaveBeenCalled();
     expect(document.querySelector('.views-dynamic')).toBeNull();
     answerDictionary(new Response('{}'));
     await started;
     expect(document.querySelector('.view-default-index')).not.toBeNull();
+    // the screen's import runs each set-up on the module already loaded
+    Route.importScriptByName('modulos/menu/main');
+    Route.importScriptByName('controllers/ConfigController');
+    await vi.waitFor(() => expect(setup).toHaveBeenCalledTimes(2));
+    expect(asked.filter((name) => name === 'Config' || name === 'modulos/menu/main')).toHaveLength(2);
   });
 });

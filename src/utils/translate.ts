@@ -115,18 +115,18 @@ function holdsOnly(element: HTMLElement, text: string): boolean {
  */
 export function translateLanguage(root: ParentNode = document): void {
   const { byText, byAttributes } = markers();
-  for (const element of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
-    const text = byText.get(element.dataset.i18n ?? '');
-    if (text === undefined) continue;
-    if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
-      if (element.placeholder !== text) element.placeholder = text;
-    } else if (!holdsOnly(element, text)) element.textContent = text;
-  }
-  for (const element of root.querySelectorAll<HTMLElement>('[data-i18n-content]')) {
-    const attributes = byAttributes.get(element.dataset.i18nContent ?? '');
+  // one walk over the page for both kinds of mark: the page is walked again after every fragment load
+  for (const element of root.querySelectorAll<HTMLElement>('[data-i18n],[data-i18n-content]')) {
+    const text = byText.get(element.getAttribute('data-i18n') ?? '');
+    if (text !== undefined) {
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+        if (element.placeholder !== text) element.placeholder = text;
+      } else if (!holdsOnly(element, text)) element.textContent = text;
+    }
+    const attributes = byAttributes.get(element.getAttribute('data-i18n-content') ?? '');
     if (!attributes) continue;
-    for (const [name, text] of Object.entries(attributes)) {
-      if (typeof text === 'string' && element.getAttribute(name) !== text) element.setAttribute(name, text);
+    for (const [name, value] of Object.entries(attributes)) {
+      if (typeof value === 'string' && element.getAttribute(name) !== value) element.setAttribute(name, value);
     }
   }
 }

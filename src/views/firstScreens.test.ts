@@ -77,10 +77,10 @@ describe('what the first screen of a page load fetches', () => {
     expect(laterScreens(row).filter((id) => loaded.has(id))).toEqual([]);
   });
 
-  it('the driver home: its row, without the chart library, the document database or the later screens', () => {
+  it('the driver home: its row, without the chart and QR code libraries, the document database or the later screens', () => {
     const loaded = loadedFor(modulesOf(DriverHome));
     for (const id of modulesOf(DriverHome)) expect(loaded).toContain(id);
-    expect(libraries(loaded, ['chart.js', '@firebase', 'pusher-js'])).toEqual([]);
+    expect(libraries(loaded, ['chart.js', '@firebase', 'pusher-js', 'qrcode'])).toEqual([]);
     expect(laterScreens(DriverHome).filter((id) => loaded.has(id))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { layoutBuild, viewController } from '../utils/controller.ts';
-import { loaders } from '../utils/loaders.ts';
+import { loaders, loadScript } from '../utils/loaders.ts';
 import type { ViewAction, ViewGroup } from '../utils/manager.ts';
 import { Session } from '../utils/Session.ts';
 
@@ -30,8 +30,9 @@ export function buildRow(row: ViewRow): void {
 }
 
 /**
- * Starts loading the fragments and styles a row opens with, and so the chunks that carry them, without running
- * any of its scripts: those run their load-time code when the screen framework imports them.
+ * Starts loading what a row opens with (its fragments, styles and script modules, and so the chunks that carry
+ * them) while the start-up waits for its dictionary. No set-up runs: the screen framework runs those when it
+ * imports the scripts, 300 ms after the screen is built.
  */
 export function prefetchRow(row: ViewRow): void {
   const { fragments, styles } = loaders();
@@ -41,6 +42,7 @@ export function prefetchRow(row: ViewRow): void {
   };
   for (const name of row.views) start(fragments, name);
   for (const name of row.css) start(styles, name);
+  for (const name of row.js) loadScript(scriptPath(name))?.catch(() => {});
 }
 
 export function rowAction(row: ViewRow): ViewAction {

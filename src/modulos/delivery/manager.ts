@@ -3,7 +3,6 @@
  * button that follows the order's status, the cash change line, the PIX code and the order-number
  * confirmation before the delivery.
  */
-import QRCode from 'qrcode';
 import {
   type DeliveryOrder,
   DeliveryOrderController,
@@ -19,6 +18,7 @@ import { bindEvent, ElementProperty, unbindEvent } from '../../service/ElementPr
 import { Mask } from '../../service/Mask.ts';
 import { Route } from '../../service/PathUrl.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
+import { qrImage } from '../../utils/qrImage.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { updateTripDriver } from '../trip/tripNeighbours.ts';
@@ -211,7 +211,7 @@ function drawPix(order: DeliveryOrder): void {
       const decoded = decodePix(answer.response.code);
       if (decoded === null) return;
       if (payload) payload.textContent = decoded;
-      QRCode.toDataURL(decoded, { width: 220, margin: 1 }).then(
+      qrImage(decoded, { width: 220, margin: 1 }).then(
         (url) => {
           if (drawing === pixDrawing && image) image.src = url;
         },

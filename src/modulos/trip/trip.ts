@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import { io, type Socket } from 'socket.io-client';
 import { ConfigController } from '../../controllers/ConfigController.ts';
 import { DriverController } from '../../controllers/DriverController.ts';
@@ -19,6 +18,7 @@ import { Host, locationSocketAddress, NAME_PROJECT, socketEndpoint } from '../..
 import { whenIdle } from '../../utils/idle.ts';
 import { NetworkBanner } from '../../utils/NetworkBanner.ts';
 import { PreloadRequest } from '../../utils/PreloadRequest.ts';
+import { qrImage } from '../../utils/qrImage.ts';
 import { Session } from '../../utils/Session.ts';
 import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { type HomeMap, type HomePosition, home, type LatLng, type Returns } from '../driver/homeNeighbours.ts';
@@ -368,7 +368,7 @@ export function generateQrcodeDriver(): Promise<void> {
   const address = `${Host.HOST_SITE}cliente/preregister/${encodeURIComponent(String(user?.idDriver ?? ''))}`;
   const colors = { dark: '#000000', light: '#ffffff' };
   return whenIdle(2000)
-    .then(() => QRCode.toDataURL(address, { width: 200, margin: 1, color: colors }))
+    .then(() => qrImage(address, { width: 200, margin: 1, color: colors }))
     .then(
       (image) => {
         elements.getElement('#containerQRCode', (element) => {

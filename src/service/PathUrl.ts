@@ -10,7 +10,7 @@ import {
   pages,
   viewController,
 } from '../utils/controller.ts';
-import { loaders, loadScript } from '../utils/loaders.ts';
+import { loaders, loadOnce, loadScript } from '../utils/loaders.ts';
 import { findAction } from '../utils/manager.ts';
 import { Session } from '../utils/Session.ts';
 import { bindEvent } from './ElementProperty.ts';
@@ -171,8 +171,8 @@ export class Route {
       const style = document.createElement('style');
       style.id = id;
       document.head.appendChild(style);
-      href().then(
-        (text) => {
+      loadOnce(href).then(
+        (text: string) => {
           style.textContent = text;
         },
         (error: unknown) => {

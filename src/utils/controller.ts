@@ -1,6 +1,6 @@
 import { ElementProperty } from '../service/ElementProperty.ts';
 import { Route } from '../service/PathUrl.ts';
-import { loaders } from './loaders.ts';
+import { loaders, loadOnce } from './loaders.ts';
 import { translateLanguage } from './translate.ts';
 
 /** A screen on the page stack. */
@@ -120,7 +120,7 @@ export async function renderView(fragment: string, number: number): Promise<void
   const load = Object.hasOwn(loaders().fragments, fragment) ? loaders().fragments[fragment] : undefined;
   try {
     if (!load) throw new Error('fragment not found');
-    const markup = await load();
+    const markup = await loadOnce(load);
     if (container) container.innerHTML = markup;
   } catch (error) {
     console.error('renderView:', fragment, error);

@@ -52,7 +52,7 @@ function bundled(): Loaders {
 }
 
 let current: Loaders | null = null;
-const scriptLoads = new Map<string, Promise<ScreenModule>>();
+const loads = new Map<() => Promise<unknown>, Promise<unknown>>();
 
 export function loaders(): Loaders {
   current ??= bundled();
@@ -60,23 +60,27 @@ export function loaders(): Loaders {
 }
 
 /**
- * A screen script's module, loaded once: a load started ahead of the screen and the screen's own import share
- * it. Undefined for a path that names no script; a failed load is tried again by the next call.
+ * What a loader of the tables gives, loaded once: a load started ahead of a screen and the screen's own use
+ * share it, and a later use has it at once. A failed load is tried again by the next call.
  */
-export function loadScript(path: string): Promise<ScreenModule> | undefined {
-  const { scripts } = loaders();
-  if (!Object.hasOwn(scripts, path)) return undefined;
-  let pending = scriptLoads.get(path);
+export function loadOnce<T>(load: () => Promise<T>): Promise<T> {
+  let pending = loads.get(load) as Promise<T> | undefined;
   if (!pending) {
-    pending = scripts[path]();
-    scriptLoads.set(path, pending);
-    pending.catch(() => scriptLoads.delete(path));
+    pending = load();
+    loads.set(load, pending);
+    pending.catch(() => loads.delete(load));
   }
   return pending;
+}
+
+/** A screen script's module, loaded once; undefined for a path that names no script. */
+export function loadScript(path: string): Promise<ScreenModule> | undefined {
+  const { scripts } = loaders();
+  return Object.hasOwn(scripts, path) ? loadOnce(scripts[path]) : undefined;
 }
 
 /** Tests put their own fragments, scripts and styles in place. */
 export function setLoaders(next: Loaders): void {
   current = next;
-  scriptLoads.clear();
+  loads.clear();
 }

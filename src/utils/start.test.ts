@@ -110,10 +110,10 @@ describe('start-up', () => {
     answerDictionary(new Response('{}'));
     await started;
     expect(document.querySelector('.view-default-index')).not.toBeNull();
-    // the screen's import runs each set-up on the module already loaded
+    // the screen's build and import use what was loaded ahead: nothing is loaded twice
     Route.importScriptByName('modulos/menu/main');
     Route.importScriptByName('controllers/ConfigController');
     await vi.waitFor(() => expect(setup).toHaveBeenCalledTimes(2));
-    expect(asked.filter((name) => name === 'Config' || name === 'modulos/menu/main')).toHaveLength(2);
+    expect(asked).toHaveLength(4);
   });
 });

@@ -8,20 +8,21 @@ import { DEFAULT_DICTIONARY, type DictionaryFile, setPreferredLanguage, verifyPr
 export async function onDeviceReady(): Promise<void> {
   document.body.style.display = 'none';
   shell.ignoreSystemTextZoom?.();
-  // the first screen's fragments and styles come while the language is chosen and its dictionary loads
-  try {
-    const first = rowOf(Route.getClassAndAction());
-    if (first) prefetchRow(first);
-  } catch (error) {
-    console.warn('start: first screen not fetched ahead', error);
-  }
   let file: DictionaryFile = DEFAULT_DICTIONARY;
   try {
     file = await verifyPreferredLanguage();
   } catch (error) {
     console.error('start: preferred language unknown', error);
   }
-  await setPreferredLanguage(file);
+  const dictionary = setPreferredLanguage(file);
+  // the first screen's fragments, styles and scripts come while its dictionary loads, asked for after it
+  try {
+    const first = rowOf(Route.getClassAndAction());
+    if (first) prefetchRow(first);
+  } catch (error) {
+    console.warn('start: first screen not fetched ahead', error);
+  }
+  await dictionary;
   try {
     Route.runAction(Route.getClassAndAction());
   } catch (error) {

@@ -1,5 +1,5 @@
 import { layoutBuild, viewController } from '../utils/controller.ts';
-import { loaders, loadScript } from '../utils/loaders.ts';
+import { loaders, loadOnce, loadScript } from '../utils/loaders.ts';
 import type { ViewAction, ViewGroup } from '../utils/manager.ts';
 import { Session } from '../utils/Session.ts';
 
@@ -38,7 +38,7 @@ export function prefetchRow(row: ViewRow): void {
   const { fragments, styles } = loaders();
   const start = (table: Record<string, unknown>, key: string) => {
     const load = Object.hasOwn(table, key) ? table[key] : undefined;
-    if (typeof load === 'function') (load as () => Promise<unknown>)().catch(() => {});
+    if (typeof load === 'function') loadOnce(load as () => Promise<unknown>).catch(() => {});
   };
   for (const name of row.views) start(fragments, name);
   for (const name of row.css) start(styles, name);

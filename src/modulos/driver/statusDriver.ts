@@ -320,6 +320,17 @@ export function checkAppV2(): void {
   if (isOnRecord(ConfigGeneral().get('enable_driver_v2'))) document.body.classList.add('v2');
 }
 
+/**
+ * What the server's switches decide on the home, set again when the switches come after a refresh has set it:
+ * the switch-decided buttons, the prepaid menu entry and the layout.
+ */
+export function applyServerSwitches(): void {
+  verifyFunctionsDriver();
+  checkPrepaid();
+  checkLayoutLite();
+  checkAppV2();
+}
+
 /** The home's buttons that the server's and the city's switches decide. */
 export function verifyFunctionsDriver(): void {
   const city = Session.get('cityConfig');

@@ -318,20 +318,25 @@ describe('the footer arrow', () => {
 });
 
 describe('the server switches', () => {
-  it('switches answered after the driver refresh and the city configuration still show the panic button', async () => {
+  it.each([
+    ['the panic button', 'enable_security_button_options', () => $('#btnSecurityDriver').classList.contains('show')],
+    ['the prepaid menu entry', 'enable_credit_prepaid', () => $('#openPrepaid').style.display === 'block'],
+    ['the second-generation layout', 'enable_driver_v2', () => document.body.classList.contains('v2')],
+  ])('answered after the driver refresh and the city configuration, they still set %s', async (_name, key, shown) => {
     let answer: () => void = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
     server.routes.set('config/general', async () => {
       await held;
-      return ok([{ key: 'enable_security_button_options', value: '1' }]);
+      return ok([{ key, value: '1' }]);
     });
     startHome();
     await vi.advanceTimersByTimeAsync(2000);
     expect(server.bodies('Driver/Find')).not.toEqual([]);
-    expect($('#btnSecurityDriver').classList.contains('show')).toBe(false);
+    expect(shown()).toBe(false);
     answer();
     await flush();
-    expect($('#btnSecurityDriver').classList.contains('show')).toBe(true);
+    expect(shown()).toBe(true);
+    document.body.classList.remove('v2');
   });
 });
 

@@ -24,6 +24,7 @@ import { SwalCustom } from '../../utils/SwalCustom.ts';
 import { type HomeMap, type HomePosition, home, type LatLng, type Returns } from '../driver/homeNeighbours.ts';
 import { getConfigByCity } from '../driver/position.ts';
 import {
+  applyServerSwitches,
   checkStatusDriver,
   isToggleOn,
   sendTripOffline,
@@ -31,7 +32,6 @@ import {
   setToggle,
   updateStatusRealtime,
   updateTripDriver,
-  verifyFunctionsDriver,
 } from '../driver/statusDriver.ts';
 import { LogEvent } from '../log/LogEvent.ts';
 import { verifyBattery } from '../setting/battery.ts';
@@ -522,8 +522,8 @@ export function startHome(): void {
     (answer) => {
       if (!isApiResponse(answer) || answer.status !== true) return;
       Session.set('configGeneral', answer.data);
-      // the buttons these switches decide may have been set before they came
-      verifyFunctionsDriver();
+      // what these switches decide may have been set by a refresh before they came
+      applyServerSwitches();
     },
     () => {},
   );

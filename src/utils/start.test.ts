@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Shell, setShell, shell } from '../platform/shell.ts';
 import { pageLocation, Route } from '../service/PathUrl.ts';
+import { MainViewTable } from '../views/MainView.ts';
+import { buildRow } from '../views/viewAction.ts';
 import { layoutBuild, resetFramework } from './controller.ts';
 import { setLoaders } from './loaders.ts';
 import { ManagerView } from './manager.ts';
@@ -79,7 +81,7 @@ describe('start-up', () => {
     expect(document.body.getAttribute('style')).toBeNull();
   });
 
-  it("fetches the first screen's fragments, styles and script modules while the dictionary loads; set-ups run later, once", async () => {
+  it('asks for the dictionary first, then builds the first screen and loads its script modules with it; set-ups run later, once', async () => {
     let answerDictionary: (response: Response) => void = () => {};
     vi.stubGlobal(
       'fetch',
@@ -101,16 +103,18 @@ describe('start-up', () => {
       fragments: { 'default/index': loader('default/index', '<p></p>') },
       styles: { main: loader('main', '') },
     });
+    ManagerView.MainView = { actionIndex: () => buildRow(MainViewTable.actionIndex) };
     useLanguage(() => Promise.resolve('pt-BR'));
     const started = onDeviceReady();
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
-    expect(asked).toEqual(['default/index', 'main', 'Config', 'modulos/menu/main']);
-    expect(setup).not.toHaveBeenCalled();
-    expect(document.querySelector('.views-dynamic')).toBeNull();
+    // nothing stands in the dictionary's way
+    expect(asked).toEqual([]);
     answerDictionary(new Response('{}'));
     await started;
     expect(document.querySelector('.view-default-index')).not.toBeNull();
-    // the screen's build and import use what was loaded ahead: nothing is loaded twice
+    expect(asked).toEqual(['main', 'default/index', 'Config', 'modulos/menu/main']);
+    expect(setup).not.toHaveBeenCalled();
+    // the framework's import uses what was loaded ahead: nothing is loaded twice
     Route.importScriptByName('modulos/menu/main');
     Route.importScriptByName('controllers/ConfigController');
     await vi.waitFor(() => expect(setup).toHaveBeenCalledTimes(2));

@@ -1,7 +1,7 @@
 import { shell } from '../platform/shell.ts';
 import { Route } from '../service/PathUrl.ts';
 import { rowOf } from '../views/index.ts';
-import { prefetchRow } from '../views/viewAction.ts';
+import { loadRowScripts } from '../views/viewAction.ts';
 import { DEFAULT_DICTIONARY, type DictionaryFile, setPreferredLanguage, verifyPreferredLanguage } from './translate.ts';
 
 /** The start-up sequence, run once per page load on the shell's device-ready event. */
@@ -14,20 +14,20 @@ export async function onDeviceReady(): Promise<void> {
   } catch (error) {
     console.error('start: preferred language unknown', error);
   }
-  const dictionary = setPreferredLanguage(file);
-  // the first screen's fragments, styles and scripts come while its dictionary loads, asked for after it
+  await setPreferredLanguage(file);
+  const target = Route.getClassAndAction();
   try {
-    const first = rowOf(Route.getClassAndAction());
-    if (first) prefetchRow(first);
-  } catch (error) {
-    console.warn('start: first screen not fetched ahead', error);
-  }
-  await dictionary;
-  try {
-    Route.runAction(Route.getClassAndAction());
+    Route.runAction(target);
   } catch (error) {
     console.error('start: first screen failed', error);
     document.body.removeAttribute('style');
+  }
+  // the screen's build loads its fragments and styles; its scripts load alongside, ready for the import
+  try {
+    const first = rowOf(target);
+    if (first) loadRowScripts(first);
+  } catch (error) {
+    console.warn('start: first screen scripts not loaded ahead', error);
   }
 }
 

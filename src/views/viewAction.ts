@@ -1,5 +1,5 @@
 import { layoutBuild, viewController } from '../utils/controller.ts';
-import { loaders, loadOnce, loadScript } from '../utils/loaders.ts';
+import { loadScript } from '../utils/loaders.ts';
 import type { ViewAction, ViewGroup } from '../utils/manager.ts';
 import { Session } from '../utils/Session.ts';
 
@@ -30,18 +30,10 @@ export function buildRow(row: ViewRow): void {
 }
 
 /**
- * Starts loading what a row opens with (its fragments, styles and script modules, and so the chunks that carry
- * them) while the start-up waits for its dictionary. No set-up runs: the screen framework runs those when it
- * imports the scripts, 300 ms after the screen is built.
+ * Starts loading a row's script modules (and so the chunks that carry them) while its screen is being built.
+ * No set-up runs: the screen framework runs those when it imports the scripts, 300 ms after the build.
  */
-export function prefetchRow(row: ViewRow): void {
-  const { fragments, styles } = loaders();
-  const start = (table: Record<string, unknown>, key: string) => {
-    const load = Object.hasOwn(table, key) ? table[key] : undefined;
-    if (typeof load === 'function') loadOnce(load as () => Promise<unknown>).catch(() => {});
-  };
-  for (const name of row.views) start(fragments, name);
-  for (const name of row.css) start(styles, name);
+export function loadRowScripts(row: ViewRow): void {
   for (const name of row.js) loadScript(scriptPath(name))?.catch(() => {});
 }
 

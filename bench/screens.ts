@@ -1,7 +1,7 @@
 // The two first screens of a page load, the landing and the signed-in home: time from navigation to the screen
 // shown, as the median of a few loads with their range, and what each load transfers.
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server.ts';
 import { control, type Figure, storeSignedIn } from './common.ts';
 
@@ -27,17 +27,45 @@ function markFirstScreen(): void {
 }
 
 /**
- * Loads `url` and times it until `shown` holds. The scripts that had arrived when the first screen's content was
- * in place (the splash losing "active"; all of them on a page without a splash) are the first screen's.
+ * In the page: `shownAt`, the time from navigation start at which the first screen of `kind` is shown, checked at
+ * every change of the page, so the bench does not poll the page while it loads.
+ * - landing: its fragment in and the page no longer hidden;
+ * - home: the splash gone and the weekly chart drawn, once the first refresh is applied.
  */
-async function load(page: Page, url: string, shown: () => Promise<unknown>): Promise<Load> {
+function watchShown(kind: string): void {
+  const page = window as unknown as { shownAt?: Promise<number> };
+  page.shownAt = new Promise<number>((resolve) => {
+    new MutationObserver((_, observer) => {
+      const landing = document.querySelector<HTMLElement>('.view-default-index');
+      const shown =
+        kind === 'home'
+          ? !!document.querySelector('.container-splash.disabled') &&
+            document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true'
+          : !!landing && landing.childElementCount > 0 && !document.body.hasAttribute('style');
+      if (!shown) return;
+      observer.disconnect();
+      resolve(performance.now());
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/**
+ * Loads `url` and times it from navigation start until its first screen is shown, as the page itself saw it. The
+ * scripts that had arrived when the first screen's content was in place (the splash losing "active"; all of them on
+ * a page without a splash) are the first screen's.
+ */
+async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
   const responses: Response[] = [];
   const collect = (response: Response) => responses.push(response);
   page.on('response', collect);
-  const started = Date.now();
-  await page.goto(url);
-  await shown();
-  const elapsed = Date.now() - started;
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  const shown = await cdp.send('Runtime.evaluate', {
+    expression: 'window.shownAt',
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: 60_000,
+  });
+  const elapsed = Math.round(Number(shown.result.value));
   await page.waitForLoadState('networkidle');
   page.off('response', collect);
   const early = new Set(
@@ -90,39 +118,33 @@ function figures(name: string, loads: Load[], budgets: { ms: number; kib: number
 export async function measureScreens(browser: Browser, sandbox: Sandbox, slowdown: number): Promise<Figure[]> {
   sandbox.reset();
   const { user } = (await control(sandbox, 'driver/sign-in', {})) as { user: unknown };
-  const landing: Load[] = [];
-  const home: Load[] = [];
+  const landings: Load[] = [];
+  const homes: Load[] = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    landing.push(
-      await load(page, sandbox.url, () => page.waitForSelector('.view-default-index', { state: 'visible' })),
-    );
+    await page.addInitScript(watchShown, 'landing');
+    landings.push(await load(page, cdp, sandbox.url));
     // the location terms accepted, so the home goes straight on to its first refresh
     await storeSignedIn(page, sandbox, user);
-    await page.addInitScript(markFirstScreen);
-    home.push(
-      await load(page, `${sandbox.url}?Driver`, () =>
-        // shown once the first refresh is applied: the splash gone and the weekly chart drawn
-        page.waitForFunction(
-          () =>
-            document.querySelector('.container-splash.disabled') &&
-            document.getElementById('driverGraphicWeek')?.dataset.drawn === 'true',
-          null,
-          { timeout: 60_000, polling: 10 },
-        ),
-      ),
-    );
+    await page.close();
+    // a page of its own, as a start on the phone has no page before it to leave
+    const home = await context.newPage();
+    const homeCdp = await context.newCDPSession(home);
+    await homeCdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await home.addInitScript(markFirstScreen);
+    await home.addInitScript(watchShown, 'home');
+    homes.push(await load(home, homeCdp, `${sandbox.url}?Driver`));
     await context.close();
   }
   return [
-    ...figures('landing', landing, { ms: 1500, kib: 100, requests: 60 }),
-    ...figures('home', home, { ms: 1500, kib: 400, requests: 60 }),
+    ...figures('landing', landings, { ms: 1500, kib: 100, requests: 60 }),
+    ...figures('home', homes, { ms: 1500, kib: 400, requests: 60 }),
     {
       name: 'home: gzipped JS of the first screen',
-      value: Math.round(median(home.map((l) => l.scriptGzip)) / 1024),
+      value: Math.round(median(homes.map((l) => l.scriptGzip)) / 1024),
       unit: 'KiB',
       budget: 200,
     },

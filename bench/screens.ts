@@ -1,7 +1,7 @@
 // The two first screens of a page load, the landing and the signed-in home: time from navigation to the screen
 // shown, as the median of a few loads with their range, and what each load transfers.
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page, Response } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server.ts';
 import { control, type Figure, storeSignedIn } from './common.ts';
 
@@ -27,13 +27,14 @@ function markFirstScreen(): void {
 }
 
 /**
- * In the page: `shownAt`, the time from navigation start at which the first screen of `kind` is shown, checked at
- * every change of the page, so the bench does not poll the page while it loads.
+ * In the page: `shownAt`, the time from navigation start at which its first screen is shown, checked at every
+ * change of the page, so the bench does not poll the page while it loads.
  * - landing: its fragment in and the page no longer hidden;
- * - home: the splash gone and the weekly chart drawn, once the first refresh is applied.
+ * - home ("?Driver"): the splash gone and the weekly chart drawn, once the first refresh is applied.
  */
-function watchShown(kind: string): void {
+function watchShown(): void {
   const page = window as unknown as { shownAt?: Promise<number> };
+  const kind = location.search === '?Driver' ? 'home' : 'landing';
   page.shownAt = new Promise<number>((resolve) => {
     new MutationObserver((_, observer) => {
       const landing = document.querySelector<HTMLElement>('.view-default-index');
@@ -54,18 +55,12 @@ function watchShown(kind: string): void {
  * scripts that had arrived when the first screen's content was in place (the splash losing "active"; all of them on
  * a page without a splash) are the first screen's.
  */
-async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
+async function load(page: Page, url: string): Promise<Load> {
   const responses: Response[] = [];
   const collect = (response: Response) => responses.push(response);
   page.on('response', collect);
   await page.goto(url, { waitUntil: 'domcontentloaded' });
-  const shown = await cdp.send('Runtime.evaluate', {
-    expression: 'window.shownAt',
-    awaitPromise: true,
-    returnByValue: true,
-    timeout: 60_000,
-  });
-  const elapsed = Math.round(Number(shown.result.value));
+  const elapsed = Math.round(await page.evaluate(() => (window as unknown as { shownAt: Promise<number> }).shownAt));
   await page.waitForLoadState('networkidle');
   page.off('response', collect);
   const early = new Set(
@@ -125,18 +120,12 @@ export async function measureScreens(browser: Browser, sandbox: Sandbox, slowdow
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.addInitScript(watchShown, 'landing');
-    landings.push(await load(page, cdp, sandbox.url));
+    await page.addInitScript(watchShown);
+    landings.push(await load(page, sandbox.url));
     // the location terms accepted, so the home goes straight on to its first refresh
     await storeSignedIn(page, sandbox, user);
-    await page.close();
-    // a page of its own, as a start on the phone has no page before it to leave
-    const home = await context.newPage();
-    const homeCdp = await context.newCDPSession(home);
-    await homeCdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await home.addInitScript(markFirstScreen);
-    await home.addInitScript(watchShown, 'home');
-    homes.push(await load(home, homeCdp, `${sandbox.url}?Driver`));
+    await page.addInitScript(markFirstScreen);
+    homes.push(await load(page, `${sandbox.url}?Driver`));
     await context.close();
   }
   return [

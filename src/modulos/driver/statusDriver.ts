@@ -177,6 +177,7 @@ export function updateTripDriverEnded(): Promise<void> {
 
 /** Forgets pending refreshes, as a reload would. For tests. */
 export function resetRefresh(): void {
+  referral = null;
   if (flight.timer !== null) clearTimeout(flight.timer);
   flight.timer = null;
   flight.inFlight = false;
@@ -184,6 +185,9 @@ export function resetRefresh(): void {
   flight.later.length = 0;
   flight.delay = RETRY_FIRST_MS;
 }
+
+/** The referral block of the last refresh applied, for switches that come after it. */
+let referral: { value: unknown } | null = null;
 
 /** The redistribution of a successful answer, in order; a step that throws makes the attempt fail. */
 function applyAnswer(answer: ApiResponse<DriverState>): void {
@@ -199,6 +203,7 @@ function applyAnswer(answer: ApiResponse<DriverState>): void {
   const heldLogo = logoName(storedUser());
   updateInfoDriver(answer);
   home.driverIsCooperative(heldLogo);
+  referral = { value: data.referralMonetization };
   updateMenuReferralMonetization(data.referralMonetization);
   checkPrepaid();
   home.checkPreAvailable();
@@ -322,11 +327,18 @@ export function checkAppV2(): void {
 
 /**
  * What the server's switches decide on the home, set again when the switches come after a refresh has set it:
- * the switch-decided buttons, the prepaid menu entry and the layout.
+ * the switch-decided buttons, the prepaid and referral menu entries and the layout.
  */
 export function applyServerSwitches(): void {
   verifyFunctionsDriver();
   checkPrepaid();
+  if (referral) {
+    try {
+      updateMenuReferralMonetization(referral.value);
+    } catch (error) {
+      console.warn('referral entry not shown:', error);
+    }
+  }
   checkLayoutLite();
   checkAppV2();
 }

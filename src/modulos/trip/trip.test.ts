@@ -322,9 +322,23 @@ describe('the server switches', () => {
     ['the panic button', 'enable_security_button_options', () => $('#btnSecurityDriver').classList.contains('show')],
     ['the prepaid menu entry', 'enable_credit_prepaid', () => $('#openPrepaid').style.display === 'block'],
     ['the second-generation layout', 'enable_driver_v2', () => document.body.classList.contains('v2')],
+    [
+      'the referral menu entry',
+      'monetization_enabled',
+      () => $('#itemMenuIndication').style.display === '' && $('#labelIndicationType').textContent === 'Bronze',
+    ],
   ])('answered after the driver refresh and the city configuration, they still set %s', async (_name, key, shown) => {
     let answer: () => void = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
+    server.routes.set('Driver/Find', () =>
+      ok({
+        idDriver: 501,
+        status: 'desligado',
+        config: {},
+        statistics: {},
+        referralMonetization: { label: 'Bronze', userIndications: 3 },
+      }),
+    );
     server.routes.set('config/general', async () => {
       await held;
       return ok([{ key, value: '1' }]);
